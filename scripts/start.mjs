@@ -1,0 +1,7 @@
+// npm start: install what is missing and serve the app on the embedded platform.
+import { ensureDependencies, run } from './lib.mjs';
+
+ensureDependencies();
+const port = process.env.PORT ?? '5173';
+console.log(`-- Tarvio (embedded) at http://127.0.0.1:${port}/`);
+process.exit(run(`npx vite --host 127.0.0.1 --port ${port}`));

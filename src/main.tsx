@@ -1,0 +1,93 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@fontsource/open-sans/vietnamese-400.css';
+import '@fontsource/open-sans/vietnamese-700.css';
+import '@fontsource/open-sans/latin-400.css';
+import '@fontsource/open-sans/latin-700.css';
+import './theme.css';
+import { useMemo, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { CommonConfigurationSingleton } from './business/common_configurations_singleton';
+import { createPlatform, type Platform } from './platform';
+import { PreferenceStore } from './platform/prefs/types';
+import { settings } from './platform/settings';
+import { LoadingScreen } from './screens/loading_screen';
+import { PageStack, PageStackView } from './utils/navigator';
+import { installTestHooks } from './utils/test_hooks';
+import { namedRoutes } from './utils/routes';
+
+setupIonicReact({ mode: 'md' });
+
+/** The ad network's application id of the running platform. */
+export function getAppId(platform: Platform): string {
+  return platform.app.platform === 'ios' ? settings.adMobAppIdIos : settings.adMobAppIdAndroid;
+}
+
+export const pageStack = new PageStack();
+
+function _handleCurrentScreen(holder: CommonConfigurationSingleton): ReactElement {
+  return <LoadingScreen holder={holder} onForwarded={openRequestedRoute(holder)} />;
+}
+
+/** A named route in the address opens over the first screen the loading flow shows. */
+function openRequestedRoute(holder: CommonConfigurationSingleton): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    const build = namedRoutes[location.pathname];
+    if (build) void pageStack.push(build(holder), location.pathname);
+  };
+}
+
+export function MyApp({ preferences, platform }: { preferences: PreferenceStore; platform: Platform }) {
+  const holder = CommonConfigurationSingleton.instance;
+  holder.setPlatform(platform);
+  holder.setAnalytics(platform.analytics);
+  holder.setPrefs(preferences);
+  useMemo(() => {
+    pageStack.observers.push((name) => void holder.analytics?.setCurrentScreen(name));
+    void pageStack.push(_handleCurrentScreen(holder));
+  }, [holder]);
+  return (
+    <IonApp>
+      <PageStackView stack={pageStack} />
+    </IonApp>
+  );
+}
+
+export async function main(): Promise<void> {
+  const platform = await createPlatform();
+  await platform.ads
+    .initialize(getAppId(platform))
+    .catch((e) => console.log('-- ad network failed to start', e));
+  const { push } = platform;
+  void push.requestPermission({ sound: true, alert: true, badge: true, provisional: false }).catch(() => {});
+  push.configure({
+    onMessage: (payload) => console.log(`-- on fcm message: ${JSON.stringify(payload)}`),
+    onLaunch: (payload) => console.log(`-- on fcm launch ${JSON.stringify(payload)}`),
+    onResume: (payload) => console.log(`-- on fcm resume ${JSON.stringify(payload)}`),
+  });
+  void push.getToken().then(
+    () => console.log('-- Push Messaging token: '),
+    () => {},
+  );
+  void push.subscribeToTopic('topic_general').then(
+    () => console.log('-- subscribed to topic topic_general'),
+    () => {},
+  );
+  const preferences = await PreferenceStore.load(platform.preferences);
+  platform.app.onBackButton(() => pageStack.pop());
+  if (__TEST_HOOKS__) installTestHooks(platform, CommonConfigurationSingleton.instance, pageStack);
+  createRoot(document.getElementById('root')!).render(
+    <MyApp preferences={preferences} platform={platform} />,
+  );
+}
+
+void main();

@@ -1,0 +1,89 @@
+import type { AdNetwork } from './ads/types';
+import { noAdNetwork } from './ads/types';
+import type { Analytics } from './analytics/types';
+import { ConsoleAnalytics } from './analytics/types';
+import type { AppLifecycle } from './app/types';
+import { capacitorApp } from './app/capacitor';
+import type { AssetBundle } from './assets/types';
+import { fetchAssetBundle } from './assets/types';
+import type { IdentityService } from './auth/types';
+import { EmbeddedIdentity } from './auth/embedded';
+import type { RemoteConfig } from './config/types';
+import { jsonFileRemoteConfig } from './config/types';
+import type { AppDocuments } from './files/types';
+import { capacitorDocuments } from './files/capacitor';
+import type { Positioning } from './location/types';
+import { capacitorPositioning } from './location/capacitor';
+import type { PreferenceBackend } from './prefs/types';
+import { capacitorPreferenceBackend } from './prefs/capacitor';
+import type { PushMessaging } from './push/types';
+import { EmbeddedPush } from './push/types';
+import type { SqliteEngine } from './sqlite/types';
+import { sqlJsEngine } from './sqlite/sqljs';
+import type { DocumentData, DocumentStore } from './store/types';
+import { decodeData } from './store/codec';
+import { EmbeddedStore } from './store/embedded';
+import { seedSampleData } from './store/seed';
+import { settings } from './settings';
+import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+
+export type PlatformMode = 'embedded' | 'hosted';
+
+/** Every outside service the app uses, behind our own interfaces. */
+export interface Platform {
+  mode: PlatformMode;
+  store: DocumentStore;
+  identity: IdentityService;
+  preferences: PreferenceBackend;
+  documents: AppDocuments;
+  assets: AssetBundle;
+  sqlite: SqliteEngine;
+  remoteConfig: RemoteConfig;
+  analytics: Analytics;
+  positioning: Positioning;
+  push: PushMessaging;
+  ads: AdNetwork;
+  app: AppLifecycle;
+  /** Embedded only: writes documents past the access rules (first-run seeding, test set-up). */
+  seed?: (documents: Record<string, DocumentData>) => Promise<void>;
+}
+
+const localCache = {
+  get: (k: string) => localStorage.getItem(k),
+  set: (k: string, v: string) => localStorage.setItem(k, v),
+};
+
+/** The embedded platform: runs anywhere, with no account or key. */
+export async function createEmbeddedPlatform(): Promise<Platform> {
+  const assets = fetchAssetBundle(import.meta.env.BASE_URL);
+  const store = new EmbeddedStore();
+  const identity = new EmbeddedIdentity();
+  await seedSampleData(store, () => assets.loadText('assets/sample-data.json'));
+  return {
+    mode: 'embedded',
+    store,
+    identity,
+    preferences: capacitorPreferenceBackend,
+    documents: capacitorDocuments,
+    assets,
+    sqlite: sqlJsEngine(() => sqlWasmUrl),
+    remoteConfig: jsonFileRemoteConfig(() => assets.loadText('remote-config.json'), localCache),
+    analytics: new ConsoleAnalytics(),
+    positioning: capacitorPositioning,
+    push: new EmbeddedPush(),
+    ads: noAdNetwork,
+    app: capacitorApp(),
+    seed: (documents) =>
+      store.adminPut(
+        Object.fromEntries(Object.entries(documents).map(([path, data]) => [path, decodeData(data)])),
+      ),
+  };
+}
+
+/** Adapters are chosen here, once. */
+export async function createPlatform(): Promise<Platform> {
+  if (settings.firebase()) {
+    console.log('-- hosted settings found, but the hosted adapters are not in this build; running embedded');
+  }
+  return createEmbeddedPlatform();
+}

@@ -1,0 +1,51 @@
+// Built-in settings. Every value can be replaced at build time through a VITE_ variable (a .env
+// file); the defaults make the embedded mode work with no configuration at all.
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain?: string;
+  projectId: string;
+  appId: string;
+  messagingSenderId?: string;
+  storageBucket?: string;
+  measurementId?: string;
+}
+
+export const settings = {
+  /** Contributor addresses used until the remote settings answer. */
+  defaultContributorEmails: setting('VITE_DEFAULT_CONTRIBUTOR_EMAILS', 'contributor@tarvio.vn'),
+  adMobAppIdAndroid: setting('VITE_ADMOB_APP_ID_ANDROID', 'ca-app-pub-3940256099942544~3347511713'),
+  adMobAppIdIos: setting('VITE_ADMOB_APP_ID_IOS', 'ca-app-pub-3940256099942544~1458002511'),
+  adMobBannerAndroid: setting('VITE_ADMOB_BANNER_ANDROID', 'ca-app-pub-3940256099942544/6300978111'),
+  adMobBannerIos: setting('VITE_ADMOB_BANNER_IOS', 'ca-app-pub-3940256099942544/2934735716'),
+  appStoreId: setting('VITE_APP_STORE_ID', '0000000000'),
+  googlePlayId: setting('VITE_GOOGLE_PLAY_ID', 'vn.tarvio.app'),
+  feedbackEmail: setting('VITE_FEEDBACK_EMAIL', 'feedback@tarvio.vn'),
+  cameraReferer: setting('VITE_CAMERA_REFERER', 'http://giaothong.hochiminhcity.gov.vn/Map.aspx'),
+  cameraHost: setting('VITE_CAMERA_HOST', ''),
+  mapTileUrl: setting('VITE_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  mapTileAttribution: setting('VITE_MAP_TILE_ATTRIBUTION', '© OpenStreetMap contributors'),
+  placesBaseUrl: setting('VITE_PLACES_BASE_URL', ''),
+  /** A Firebase project switches store, accounts, settings, analytics and push to it. */
+  firebase: (): FirebaseSettings | undefined => {
+    const projectId = env.VITE_FIREBASE_PROJECT_ID;
+    const apiKey = env.VITE_FIREBASE_API_KEY;
+    const appId = env.VITE_FIREBASE_APP_ID;
+    if (!projectId || !apiKey || !appId) return undefined;
+    return {
+      projectId,
+      apiKey,
+      appId,
+      authDomain: env.VITE_FIREBASE_AUTH_DOMAIN,
+      messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+      storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET,
+      measurementId: env.VITE_FIREBASE_MEASUREMENT_ID,
+    };
+  },
+};

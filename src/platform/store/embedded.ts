@@ -1,0 +1,270 @@
+import Dexie, { liveQuery, type Table } from 'dexie';
+import { Observable } from 'rxjs';
+import { decodeData, encodeData } from './codec';
+import { autoId, collectionRef, docRef } from './paths';
+import { mayWrite, type RulesContext } from './rules';
+import {
+  NotFoundError,
+  PermissionDeniedError,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type GeohashRange,
+  type StoreCaller,
+  type Transaction,
+} from './types';
+
+interface Row {
+  path: string;
+  collection: string;
+  id: string;
+  data: DocumentData;
+  /** Bumped on every write; transactions compare it to detect a concurrent change. */
+  v: number;
+}
+
+class StoreDb extends Dexie {
+  docs!: Table<Row, string>;
+  constructor(name: string, options?: { indexedDB?: IDBFactory; IDBKeyRange?: typeof IDBKeyRange }) {
+    super(name, options);
+    this.version(1).stores({
+      docs: '&path, collection, [collection+data.position.geohash]',
+    });
+  }
+}
+
+function snapshot(ref: DocumentReference, row: Row | undefined): DocumentSnapshot {
+  // Each call decodes afresh, so a caller changing its copy changes nothing stored.
+  return {
+    id: ref.id,
+    path: ref.path,
+    ref,
+    exists: row !== undefined,
+    data: () => (row ? decodeData(row.data) : undefined),
+  };
+}
+
+function rowSnapshot(row: Row): DocumentSnapshot {
+  return snapshot(docRef(row.path), row);
+}
+
+function fromDexie<T>(query: () => Promise<T>): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    const sub = liveQuery(query).subscribe({
+      next: (v) => subscriber.next(v),
+      error: (e) => subscriber.error(e),
+    });
+    return () => sub.unsubscribe();
+  });
+}
+
+class TransactionConflict extends Error {}
+
+type Write = { ref: DocumentReference; op: 'set' | 'update' | 'delete'; data?: DocumentData };
+
+export interface EmbeddedStoreOptions {
+  name?: string;
+  /** For Node tests: a fake IndexedDB. */
+  indexedDB?: IDBFactory;
+  IDBKeyRange?: typeof IDBKeyRange;
+}
+
+/** Counts rows read by queries, so the benchmark can show how much a radius query touches. */
+export interface StoreStats {
+  rowsRead: number;
+}
+
+export class EmbeddedStore implements DocumentStore {
+  readonly db: StoreDb;
+  readonly stats: StoreStats = { rowsRead: 0 };
+  private callerOf: () => StoreCaller | null = () => null;
+  private contributorOf: (email: string | null) => boolean = () => false;
+
+  constructor(options: EmbeddedStoreOptions = {}) {
+    this.db = new StoreDb(options.name ?? 'tarvio-store', {
+      indexedDB: options.indexedDB,
+      IDBKeyRange: options.IDBKeyRange,
+    });
+  }
+
+  /** Who the rules see: the signed-in account, and whether an address is a contributor's. */
+  setRulesContext(caller: () => StoreCaller | null, isContributor: (email: string | null) => boolean): void {
+    this.callerOf = caller;
+    this.contributorOf = isContributor;
+  }
+
+  private rules(): RulesContext {
+    return { caller: this.callerOf(), isContributor: this.contributorOf };
+  }
+
+  doc(path: string, ...segments: string[]): DocumentReference {
+    return docRef(path, segments);
+  }
+
+  collection(path: string, ...segments: string[]): CollectionReference {
+    return collectionRef(path, segments);
+  }
+
+  async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const row = await this.db.docs.get(ref.path);
+    this.stats.rowsRead += row ? 1 : 0;
+    return snapshot(ref, row);
+  }
+
+  setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+    return this.commit([{ ref, op: 'set', data }], new Map());
+  }
+
+  updateDoc(ref: DocumentReference, fields: DocumentData): Promise<void> {
+    return this.commit([{ ref, op: 'update', data: fields }], new Map());
+  }
+
+  async addDoc(collection: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+    const ref = docRef(collection.path, [autoId()]);
+    await this.setDoc(ref, data);
+    return ref;
+  }
+
+  deleteDoc(ref: DocumentReference): Promise<void> {
+    return this.commit([{ ref, op: 'delete' }], new Map());
+  }
+
+  private collectionRows(collection: CollectionReference): Promise<Row[]> {
+    return this.db.docs
+      .where('collection')
+      .equals(collection.path)
+      .toArray()
+      .then((rows) => {
+        this.stats.rowsRead += rows.length;
+        return rows;
+      });
+  }
+
+  watchWhereEqual(
+    collection: CollectionReference,
+    field: string,
+    value: unknown,
+  ): Observable<DocumentSnapshot[]> {
+    return fromDexie(async () =>
+      (await this.collectionRows(collection)).map(rowSnapshot).filter((s) => s.data()?.[field] === value),
+    );
+  }
+
+  async getByIds(collection: CollectionReference, ids: readonly string[]): Promise<DocumentSnapshot[]> {
+    const rows = await this.db.docs.bulkGet(ids.map((id) => `${collection.path}/${id}`));
+    const found = rows.filter((r): r is Row => r !== undefined);
+    this.stats.rowsRead += found.length;
+    return found.map(rowSnapshot);
+  }
+
+  async getCollection(collection: CollectionReference): Promise<DocumentSnapshot[]> {
+    return (await this.collectionRows(collection)).map(rowSnapshot);
+  }
+
+  watchCollection(collection: CollectionReference): Observable<DocumentSnapshot[]> {
+    return fromDexie(async () => (await this.collectionRows(collection)).map(rowSnapshot));
+  }
+
+  watchGeohashRanges(
+    collection: CollectionReference,
+    field: string,
+    ranges: readonly GeohashRange[],
+  ): Observable<DocumentSnapshot[]> {
+    if (field !== 'position') throw new Error(`Only "position" is indexed, not "${field}".`);
+    return fromDexie(async () => {
+      const index = this.db.docs.where('[collection+data.position.geohash]');
+      const parts = await Promise.all(
+        ranges.map(([start, end]) =>
+          index.between([collection.path, start], [collection.path, end], true, false).toArray(),
+        ),
+      );
+      const rows = parts.flat();
+      this.stats.rowsRead += rows.length;
+      return rows.map(rowSnapshot);
+    });
+  }
+
+  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      const versions = new Map<string, number>();
+      const writes: Write[] = [];
+      const tx: Transaction = {
+        get: async (ref) => {
+          const row = await this.db.docs.get(ref.path);
+          versions.set(ref.path, row?.v ?? 0);
+          return snapshot(ref, row);
+        },
+        set: (ref, data) => (writes.push({ ref, op: 'set', data }), tx),
+        update: (ref, data) => (writes.push({ ref, op: 'update', data }), tx),
+        delete: (ref) => (writes.push({ ref, op: 'delete' }), tx),
+      };
+      const result = await fn(tx);
+      try {
+        await this.commit(writes, versions);
+        return result;
+      } catch (e) {
+        if (!(e instanceof TransactionConflict) || attempt >= 20) throw e;
+      }
+    }
+  }
+
+  /** Applies writes in one IndexedDB transaction, after checking read versions and the rules. */
+  private commit(writes: Write[], versions: Map<string, number>): Promise<void> {
+    const rules = this.rules();
+    return this.db.transaction('rw', this.db.docs, async () => {
+      for (const [path, v] of versions) {
+        const row = await this.db.docs.get(path);
+        if ((row?.v ?? 0) !== v) throw new TransactionConflict(path);
+      }
+      const pending = new Map<string, Row | undefined>();
+      const current = async (path: string) =>
+        pending.has(path) ? pending.get(path) : await this.db.docs.get(path);
+      const original = new Map<string, DocumentData | undefined>();
+      for (const w of writes) {
+        const row = await current(w.ref.path);
+        if (!original.has(w.ref.path)) original.set(w.ref.path, row ? decodeData(row.data) : undefined);
+        if (w.op === 'delete') {
+          pending.set(w.ref.path, undefined);
+          continue;
+        }
+        if (w.op === 'update' && !row) throw new NotFoundError(w.ref.path);
+        const data = w.op === 'set' ? encodeData(w.data!) : { ...row!.data, ...encodeData(w.data!) };
+        pending.set(w.ref.path, {
+          path: w.ref.path,
+          collection: w.ref.parent,
+          id: w.ref.id,
+          data,
+          v: (row?.v ?? 0) + 1,
+        });
+      }
+      for (const [path, row] of pending) {
+        const before = original.get(path);
+        const after = row ? decodeData(row.data) : undefined;
+        if (!mayWrite(rules, path, before, after)) throw new PermissionDeniedError();
+      }
+      for (const [path, row] of pending) {
+        if (row) await this.db.docs.put(row);
+        else await this.db.docs.delete(path);
+      }
+    });
+  }
+
+  /** Seeding and test set-up write past the rules, as an administrator would. */
+  async adminPut(documents: Record<string, DocumentData>): Promise<void> {
+    const rows: Row[] = Object.entries(documents).map(([path, data]) => {
+      const ref = docRef(path);
+      return { path: ref.path, collection: ref.parent, id: ref.id, data: encodeData(data), v: 1 };
+    });
+    await this.db.docs.bulkPut(rows);
+  }
+
+  async count(): Promise<number> {
+    return this.db.docs.count();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

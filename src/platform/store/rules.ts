@@ -1,0 +1,62 @@
+import { sameValue } from './codec';
+import type { DocumentData, StoreCaller } from './types';
+
+export interface RulesContext {
+  caller: StoreCaller | null;
+  isContributor: (email: string | null) => boolean;
+}
+
+export const REPORT_KEYS = ['stopped', 'invalid_info', 'invalid_address', 'invalid_cost'] as const;
+
+const CONTRIBUTED = new Set(['v2_locations_test', 'safe_driving_locations']);
+const OWNED = new Set(['users', 'users_cars', 'expense_trackings']);
+
+function counters(data: DocumentData | undefined): Record<string, unknown> | undefined {
+  const r = data?.report;
+  return r && typeof r === 'object' && !Array.isArray(r) ? (r as Record<string, unknown>) : undefined;
+}
+
+/** Adding exactly 1 to one report counter, and changing nothing else of the spot. */
+export function isSingleReport(before: DocumentData, after: DocumentData): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const k of keys) if (k !== 'report' && !sameValue(before[k], after[k])) return false;
+  const was = counters(before);
+  const now = counters(after);
+  if (!now) return false;
+  const wasOf = (k: string) => (was ? was[k] : 0);
+  if (Object.keys(now).length !== (was ? Object.keys(was).length : REPORT_KEYS.length)) return false;
+  if (!was && !REPORT_KEYS.every((k) => k in now)) return false;
+  let bumped = 0;
+  for (const [k, v] of Object.entries(now)) {
+    const old = wasOf(k);
+    if (typeof v !== 'number' || typeof old !== 'number') return false;
+    if (v === old + 1) bumped++;
+    else if (v !== old) return false;
+  }
+  return bumped === 1;
+}
+
+/**
+ * The same access rules as firestore.rules: people write only their own records, contributors
+ * keep the shared spots, anyone may count one report; the rest is read-only for the app.
+ */
+export function mayWrite(
+  ctx: RulesContext,
+  path: string,
+  before: DocumentData | undefined,
+  after: DocumentData | undefined,
+): boolean {
+  const [collection, id] = path.split('/');
+  const { caller } = ctx;
+  if (OWNED.has(collection)) return caller !== null && caller.uid === id;
+  if (CONTRIBUTED.has(collection)) {
+    if (caller && ctx.isContributor(caller.email)) return true;
+    return (
+      collection === 'v2_locations_test' &&
+      before !== undefined &&
+      after !== undefined &&
+      isSingleReport(before, after)
+    );
+  }
+  return false;
+}

@@ -1,0 +1,53 @@
+import { useIonAlert } from '@ionic/react';
+import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { kDefaultLoadingSpinner } from '../utils/constants';
+import { useNavigator } from '../utils/navigator';
+import { useScreenState } from '../utils/state';
+import { LoadingScreenState, type LocationDialogChoice } from './loading_screen_state';
+
+export const LOCATION_DIALOG_TITLE = 'Tarvio cần quyền truy cập vị trí';
+export const LOCATION_DIALOG_TEXT =
+  'Tarvio cần quyền truy cập vị trí của bạn bạn để làm việc. Bạn đã từ chối quyền nên Tarvio sẽ sử dụng 1 vị trí mặc định và tiếp tục.';
+
+export function LoadingScreen({
+  holder,
+  onForwarded,
+}: {
+  holder: CommonConfigurationSingleton;
+  onForwarded?: () => void;
+}) {
+  const { stack } = useNavigator();
+  const [presentAlert] = useIonAlert();
+  const askLocation = () =>
+    new Promise<LocationDialogChoice>((resolve) => {
+      void presentAlert({
+        header: LOCATION_DIALOG_TITLE,
+        message: LOCATION_DIALOG_TEXT,
+        cssClass: 'location-dialog',
+        backdropDismiss: true,
+        buttons: [
+          { text: 'Thoát', role: 'exit', cssClass: 'location-dialog__exit' },
+          { text: 'Tiếp tục', role: 'continue', cssClass: 'location-dialog__continue' },
+        ],
+        // Back key and a tap outside count as "Tiếp tục".
+        onDidDismiss: (e) => resolve(e.detail.role === 'exit' ? 'exit' : 'continue'),
+      });
+    });
+  const state = useScreenState(
+    () => new LoadingScreenState(holder, { push: (s) => void stack.push(s), askLocation, onForwarded }),
+  );
+  if (state.closed) {
+    return (
+      <div className="app-closed" role="status">
+        Tarvio đã đóng. Tải lại trang để mở lại.
+      </div>
+    );
+  }
+  return (
+    <div className="loading-screen">
+      <img src={holder.platform?.assets.url('images/tarvio.png')} alt="Tarvio" width={300} height={300} />
+      <h1>Đang sẵn sàng</h1>
+      {kDefaultLoadingSpinner}
+    </div>
+  );
+}

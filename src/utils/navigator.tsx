@@ -1,0 +1,140 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+interface Page {
+  key: number;
+  element: ReactNode;
+  resolve: (value: unknown) => void;
+}
+
+/**
+ * The page stack: `push` opens a page over the current one and resolves with the value it is
+ * closed with; pages below stay mounted, as the loading screen must keep running.
+ */
+export class PageStack {
+  private pages: Page[] = [];
+  private listeners = new Set<() => void>();
+  private nextKey = 1;
+  private snapshot: readonly Page[] = [];
+  /** Browser history entries we pushed and have not yet consumed. */
+  private historyDepth = 0;
+  private popping = 0;
+
+  constructor(private readonly useHistory = typeof window !== 'undefined') {
+    if (this.useHistory) window.addEventListener('popstate', this.onPopState);
+  }
+
+  get depth(): number {
+    return this.pages.length;
+  }
+
+  get top(): ReactNode | undefined {
+    return this.pages[this.pages.length - 1]?.element;
+  }
+
+  /** Told the name of every named page pushed (the analytics route observer). */
+  readonly observers: ((routeName: string) => void)[] = [];
+
+  push<T = unknown>(element: ReactNode, routeName?: string): Promise<T | undefined> {
+    if (routeName) for (const o of this.observers) o(routeName);
+    return new Promise<T | undefined>((resolve) => {
+      this.pages.push({ key: this.nextKey++, element, resolve: resolve as (v: unknown) => void });
+      if (this.useHistory && this.pages.length > 1) {
+        history.pushState({ tarvioPage: this.pages.length }, '');
+        this.historyDepth++;
+      }
+      this.changed();
+    });
+  }
+
+  /** Closes the top page, handing `value` to whoever pushed it. The first page never closes. */
+  pop(value?: unknown): boolean {
+    if (this.pages.length <= 1) return false;
+    if (this.useHistory && this.historyDepth > 0) {
+      this.historyDepth--;
+      this.popping++;
+      history.back();
+    }
+    this.removeTop(value);
+    return true;
+  }
+
+  /** Replaces the top page; the promise of the replaced page resolves with nothing. */
+  pushReplacement<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    const old = this.pages.pop();
+    old?.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      this.pages.push({ key: this.nextKey++, element, resolve: resolve as (v: unknown) => void });
+      this.changed();
+    });
+  }
+
+  /** Removes every page above the first that matches. */
+  popUntil(keep: (depth: number) => boolean): void {
+    while (this.pages.length > 1 && !keep(this.pages.length)) this.pop();
+  }
+
+  private removeTop(value: unknown): void {
+    const page = this.pages.pop();
+    this.changed();
+    page?.resolve(value);
+  }
+
+  private onPopState = () => {
+    if (this.popping > 0) {
+      this.popping--;
+      return;
+    }
+    // The browser's back: close the top page.
+    if (this.historyDepth > 0 && this.pages.length > 1) {
+      this.historyDepth--;
+      this.removeTop(undefined);
+    }
+  };
+
+  private changed(): void {
+    this.snapshot = [...this.pages];
+    for (const l of this.listeners) l();
+  }
+
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  getSnapshot = () => this.snapshot;
+}
+
+export interface PageHandle {
+  stack: PageStack;
+  /** Closes this page. */
+  pop(value?: unknown): void;
+  isTop: boolean;
+}
+
+const StackContext = createContext<PageStack | null>(null);
+const PageContext = createContext<{ isTop: boolean } | null>(null);
+
+export function useNavigator(): PageHandle {
+  const stack = useContext(StackContext);
+  const page = useContext(PageContext);
+  if (!stack) throw new Error('useNavigator outside the page stack');
+  return { stack, pop: (v) => stack.pop(v), isTop: page?.isTop ?? true };
+}
+
+/** Draws every page; only the top one is visible and reachable. */
+export function PageStackView({ stack }: { stack: PageStack }) {
+  const pages = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  return (
+    <StackContext.Provider value={stack}>
+      {pages.map((page, i) => {
+        const isTop = i === pages.length - 1;
+        return (
+          <PageContext.Provider key={page.key} value={{ isTop }}>
+            <div className="tarvio-page" hidden={!isTop} aria-hidden={!isTop} inert={!isTop}>
+              {page.element}
+            </div>
+          </PageContext.Provider>
+        );
+      })}
+    </StackContext.Provider>
+  );
+}

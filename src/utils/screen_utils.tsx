@@ -1,0 +1,33 @@
+import type { ReactElement } from 'react';
+import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { PlaceholderScreen } from '../screens/placeholder_screen';
+import { kDrawerListTilesOrdering } from './constants';
+
+type ScreenBuilder = (holder: CommonConfigurationSingleton) => ReactElement;
+
+const placeholder = (index: number): ScreenBuilder => {
+  const title = kDrawerListTilesOrdering.get(index)?.label ?? 'Đỗ Xe';
+  return (holder) => (
+    <PlaceholderScreen key={`screen-${index}`} holder={holder} index={index} title={title} />
+  );
+};
+
+/** Screens by index; every index without its own screen opens the parking map. */
+export const screenBuilders = new Map<number, ScreenBuilder>([
+  [0, placeholder(0)],
+  [1, placeholder(1)],
+  [2, placeholder(2)],
+  [4, placeholder(4)],
+  [5, placeholder(5)],
+  [6, placeholder(6)],
+  [7, placeholder(7)],
+  [8, placeholder(8)],
+  [9, placeholder(9)],
+  [11, placeholder(11)],
+  [12, placeholder(12)],
+]);
+
+export function getScreenFromScreenIndex(index: number, holder: CommonConfigurationSingleton): ReactElement {
+  const build = screenBuilders.get(index) ?? screenBuilders.get(0)!;
+  return build(holder);
+}

@@ -1,0 +1,72 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useId, type ReactNode } from 'react';
+import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { TarvioAppDrawer } from '../components/app_drawer';
+import { useNavigator } from '../utils/navigator';
+
+export interface TarvioScaffoldProps {
+  holder: CommonConfigurationSingleton;
+  title: string;
+  currentScreenIndex: number;
+  showDrawer: boolean;
+  actions?: ReactNode;
+  children?: ReactNode;
+  /** Map pages fill the body without scrolling. */
+  fullBleed?: boolean;
+}
+
+/** The common page frame: app bar with the title and actions, the drawer only when asked. */
+export function TarvioScaffold({
+  holder,
+  title,
+  currentScreenIndex,
+  showDrawer,
+  actions,
+  children,
+  fullBleed,
+}: TarvioScaffoldProps) {
+  const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
+  const menuId = `menu-${id}`;
+  const contentId = `content-${id}`;
+  const { pop } = useNavigator();
+  return (
+    <>
+      {showDrawer && (
+        <TarvioAppDrawer
+          currentScreenIndex={currentScreenIndex}
+          holder={holder}
+          menuId={menuId}
+          contentId={contentId}
+        />
+      )}
+      <div className="tarvio-scaffold" id={contentId}>
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonButtons slot="start">
+              {showDrawer ? (
+                <IonMenuButton menu={menuId} autoHide={false} aria-label="Menu" />
+              ) : (
+                <IonButton onClick={() => pop()} aria-label="Quay lại">
+                  <IonIcon slot="icon-only" icon={arrowBack} />
+                </IonButton>
+              )}
+            </IonButtons>
+            <IonTitle>{title}</IonTitle>
+            {actions && <IonButtons slot="end">{actions}</IonButtons>}
+          </IonToolbar>
+        </IonHeader>
+        <IonContent scrollY={!fullBleed}>{children}</IonContent>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,78 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const DEFAULT_POINT = { latitude: 10.7752187, longitude: 106.6808529 };
+
+export interface AppOptions {
+  /** null refuses the position; otherwise it is granted at this point. */
+  position?: { latitude: number; longitude: number } | null;
+  /** Preferences set before the app starts (Capacitor Preferences keep JSON texts in localStorage). */
+  prefs?: Record<string, unknown>;
+  /** Replaces public/remote-config.json (an object, or a raw text such as broken JSON). */
+  remoteConfig?: Record<string, string> | string | null;
+  /** The walkthrough is marked as seen unless asked for. */
+  firstStart?: boolean;
+}
+
+/** Opens the app as a person would, with the position permission granted or refused. */
+export async function openApp(page: Page, options: AppOptions = {}, path = '/'): Promise<void> {
+  const { position = DEFAULT_POINT, prefs = {}, remoteConfig, firstStart = false } = options;
+  const context = page.context();
+  if (position) {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(position);
+  } else {
+    await context.clearPermissions();
+  }
+  const allPrefs = firstStart ? prefs : { seen: true, ...prefs };
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('tarvio-e2e-init')) return;
+    sessionStorage.setItem('tarvio-e2e-init', '1');
+    for (const [k, v] of Object.entries(values))
+      localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+  }, allPrefs);
+  if (remoteConfig !== undefined) {
+    await page.route('**/remote-config.json', (route) =>
+      remoteConfig === null
+        ? route.fulfill({ status: 404, body: 'not found' })
+        : route.fulfill({
+            contentType: 'application/json',
+            body: typeof remoteConfig === 'string' ? remoteConfig : JSON.stringify(remoteConfig),
+          }),
+    );
+  }
+  await page.goto(path);
+}
+
+/** Console lines the app wrote, in order. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+/** Analytics events the embedded analytics kept. */
+export async function analyticsEvents(
+  page: Page,
+): Promise<{ name: string; parameters?: Record<string, unknown> }[]> {
+  return page.evaluate(() => {
+    const hooks = (window as unknown as { __tarvio?: { platform: { analytics: { events: unknown[] } } } })
+      .__tarvio;
+    return (hooks?.platform.analytics.events ?? []) as {
+      name: string;
+      parameters?: Record<string, unknown>;
+    }[];
+  });
+}
+
+/** Writes documents straight into the embedded store, past the access rules. */
+export async function seedDocuments(page: Page, documents: Record<string, unknown>): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as { __tarvio?: unknown }).__tarvio);
+  await page.evaluate(async (docs) => {
+    const hooks = (window as unknown as { __tarvio: { seed(d: Record<string, unknown>): Promise<void> } })
+      .__tarvio;
+    await hooks.seed(docs);
+  }, documents);
+}
+
+export const test = base;
+export { expect };
