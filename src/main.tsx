@@ -83,8 +83,10 @@ export async function main(): Promise<void> {
     () => {},
   );
   const preferences = await PreferenceStore.load(platform.preferences);
+  const holder = CommonConfigurationSingleton.instance;
+  platform.setContributorCheck((email) => email !== null && holder.contributorEmails.includes(email));
   platform.app.onBackButton(() => pageStack.pop());
-  if (__TEST_HOOKS__) installTestHooks(platform, CommonConfigurationSingleton.instance, pageStack);
+  if (__TEST_HOOKS__) installTestHooks(platform, holder, pageStack);
   createRoot(document.getElementById('root')!).render(
     <MyApp preferences={preferences} platform={platform} />,
   );

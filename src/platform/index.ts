@@ -46,6 +46,8 @@ export interface Platform {
   app: AppLifecycle;
   /** Embedded only: writes documents past the access rules (first-run seeding, test set-up). */
   seed?: (documents: Record<string, DocumentData>) => Promise<void>;
+  /** Tells the embedded access rules which addresses are contributors'. */
+  setContributorCheck(isContributor: (email: string | null) => boolean): void;
 }
 
 const localCache = {
@@ -58,6 +60,14 @@ export async function createEmbeddedPlatform(): Promise<Platform> {
   const assets = fetchAssetBundle(import.meta.env.BASE_URL);
   const store = new EmbeddedStore();
   const identity = new EmbeddedIdentity();
+  let isContributor: (email: string | null) => boolean = () => false;
+  store.setRulesContext(
+    () => {
+      const account = identity.currentUser();
+      return account ? { uid: account.uid, email: account.email } : null;
+    },
+    (email) => isContributor(email),
+  );
   await seedSampleData(store, () => assets.loadText('assets/sample-data.json'));
   return {
     mode: 'embedded',
@@ -73,6 +83,7 @@ export async function createEmbeddedPlatform(): Promise<Platform> {
     push: new EmbeddedPush(),
     ads: noAdNetwork,
     app: capacitorApp(),
+    setContributorCheck: (check) => (isContributor = check),
     seed: (documents) =>
       store.adminPut(
         Object.fromEntries(Object.entries(documents).map(([path, data]) => [path, decodeData(data)])),
