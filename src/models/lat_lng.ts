@@ -5,7 +5,9 @@ export class LatLng {
 
   constructor(latitude: number, longitude: number) {
     this.latitude = Math.min(90, Math.max(-90, latitude));
-    this.longitude = ((((longitude + 180) % 360) + 360) % 360) - 180;
+    // Wrap only when outside, so in-range values stay exactly as given.
+    this.longitude =
+      longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
   }
 
   equals(other: LatLng | null | undefined): boolean {

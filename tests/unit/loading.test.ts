@@ -1,0 +1,142 @@
+import initSqlJs from 'sql.js';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CommonConfigurationSingleton } from '../../src/business/common_configurations_singleton';
+import type { Platform } from '../../src/platform';
+import { ConsoleAnalytics } from '../../src/platform/analytics/types';
+import type { Account, IdentityService } from '../../src/platform/auth/types';
+import { jsonFileRemoteConfig } from '../../src/platform/config/types';
+import { memoryDocuments } from '../../src/platform/files/types';
+import { devicePosition, fixedPositioning, PositionError } from '../../src/platform/location/types';
+import { memoryPreferenceBackend, PreferenceStore } from '../../src/platform/prefs/types';
+import { sqlJsEngine } from '../../src/platform/sqlite/sqljs';
+import { LoadingScreenState, type LocationDialogChoice } from '../../src/screens/loading_screen_state';
+
+async function databaseBytes(): Promise<Uint8Array> {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database();
+  db.run('CREATE TABLE ZLAW (Z_PK INTEGER PRIMARY KEY, ZTITLE TEXT); INSERT INTO ZLAW VALUES (1, "t");');
+  return db.export();
+}
+
+const KEY = 'Tarvio-dev-key-2026-rovendal-32B';
+
+async function setup(options: {
+  config?: Record<string, string> | string;
+  files?: Record<string, Uint8Array>;
+  position?: ReturnType<typeof devicePosition> | Error;
+  choice?: LocationDialogChoice;
+  prefs?: Record<string, unknown>;
+}) {
+  const asset = await databaseBytes();
+  const documents = memoryDocuments(options.files);
+  const analytics = new ConsoleAnalytics();
+  const cache = new Map<string, string>();
+  const config = options.config ?? { encryption_key: KEY, contributor_emails: 'a@x.vn, b@x.vn' };
+  const auth = new BehaviorSubject<Account | null>(null);
+  const exit = vi.fn(async () => false);
+  const platform = {
+    identity: { authStateChanges: () => auth.asObservable() } as unknown as IdentityService,
+    remoteConfig: jsonFileRemoteConfig(
+      async () => (typeof config === 'string' ? config : JSON.stringify(config)),
+      { get: (k) => cache.get(k) ?? null, set: (k, v) => void cache.set(k, v) },
+    ),
+    positioning: fixedPositioning(options.position ?? devicePosition(21.03, 105.85)),
+    analytics,
+    documents,
+    assets: { loadBytes: async () => asset, loadText: async () => '', url: (p: string) => p },
+    sqlite: sqlJsEngine(),
+    app: { platform: 'web', exit, onBackButton: () => () => {} },
+  } as unknown as Platform;
+  const holder = CommonConfigurationSingleton.createForTest();
+  holder.setPlatform(platform);
+  holder.setPrefs(await PreferenceStore.load(memoryPreferenceBackend(options.prefs)));
+  const pushed: unknown[] = [];
+  const askLocation = vi.fn(async () => options.choice ?? 'continue');
+  const state = new LoadingScreenState(holder, { push: (s) => pushed.push(s), askLocation });
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  return { state, holder, documents, analytics, pushed, askLocation, exit, log, asset };
+}
+
+const lines = (log: { mock: { calls: unknown[][] } }) => log.mock.calls.map((c) => String(c[0]));
+
+describe('the forward sequence', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('fills the holder, copies the database on a first start and pushes one screen', async () => {
+    const { state, holder, documents, analytics, pushed, log, asset } = await setup({});
+    await state.forward(null);
+    expect(holder.contributorEmails).toEqual(['a@x.vn', 'b@x.vn']);
+    expect(holder.hasDecrypter()).toBe(true);
+    expect({ ...holder.initialLocation }).toEqual({ latitude: 21.03, longitude: 105.85 });
+    expect(analytics.events).toEqual([{ name: 'user_location', parameters: { lat: 21.03, long: 105.85 } }]);
+    expect(documents.files.get('data.sqlite')).toEqual(asset);
+    expect(await holder.lawDb!.queryTable('ZLAW', 'Z_PK')).toEqual([{ Z_PK: 1, ZTITLE: 't' }]);
+    expect(pushed).toHaveLength(1);
+    expect(lines(log)).toEqual(
+      expect.arrayContaining([
+        '--- firebase user email = null ---',
+        '--- google api key is not null = false',
+        '-- encryption key is null = false',
+        '-- contributor emails [a@x.vn, b@x.vn]',
+        '-- database not found, copy',
+        '-- database copied',
+      ]),
+    );
+  });
+
+  it('goes on with the default point when the position is refused and "Tiếp tục" is chosen', async () => {
+    const { state, holder, analytics, askLocation } = await setup({
+      position: new PositionError('denied', 'denied'),
+    });
+    await state.forward(null);
+    expect(askLocation).toHaveBeenCalledOnce();
+    expect({ ...holder.initialLocation }).toEqual({ latitude: 10.7752187, longitude: 106.6808529 });
+    expect(analytics.events[0].parameters).toEqual({ lat: 10.7752187, long: 106.6808529 });
+  });
+
+  it('stops at "Thoát" and shows that the app closed where the process cannot end', async () => {
+    const { state, pushed, exit } = await setup({ position: new Error('off'), choice: 'exit' });
+    await state.forward(null);
+    expect(exit).toHaveBeenCalled();
+    expect(state.closed).toBe(true);
+    expect(pushed).toHaveLength(0);
+  });
+
+  it('keeps defaults when the settings are not JSON, and a bad key leaves the decrypter unset', async () => {
+    const broken = await setup({ config: '{ nope' });
+    await broken.state.forward(null);
+    expect(broken.holder.contributorEmails).toEqual(['contributor@tarvio.vn']);
+    expect(lines(broken.log)).toContain('--- Unable to fetch remote config. Cached or default values will be used');
+    vi.restoreAllMocks();
+
+    const badKey = await setup({ config: { encryption_key: 'x'.repeat(44) } });
+    await badKey.state.forward(null);
+    expect(badKey.holder.hasDecrypter()).toBe(false);
+    expect(badKey.pushed).toHaveLength(1);
+  });
+
+  it('copies a database that cannot be opened once more, and opens the copy', async () => {
+    const { state, holder, documents, asset } = await setup({
+      files: { 'data.sqlite': new TextEncoder().encode('half a file') },
+    });
+    await state.forward(null);
+    expect(documents.files.get('data.sqlite')).toEqual(asset);
+    expect(await holder.lawDb!.queryTable('ZLAW')).toHaveLength(1);
+  });
+
+  it.each([
+    ['1', true],
+    [' 1', false],
+    ['true', false],
+    ['0', false],
+  ])('override_exam_db %j forces the copy: %s', async (value, copies) => {
+    const old = await databaseBytes();
+    const { state, log } = await setup({
+      config: { encryption_key: KEY, override_exam_db: value },
+      files: { 'data.sqlite': old },
+    });
+    await state.forward(null);
+    expect(lines(log).includes('-- database copied')).toBe(copies);
+  });
+});
