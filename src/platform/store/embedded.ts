@@ -83,10 +83,12 @@ export class EmbeddedStore implements DocumentStore {
   private contributorOf: (email: string | null) => boolean = () => false;
 
   constructor(options: EmbeddedStoreOptions = {}) {
-    this.db = new StoreDb(options.name ?? 'tarvio-store', {
-      indexedDB: options.indexedDB,
-      IDBKeyRange: options.IDBKeyRange,
-    });
+    // Dexie takes an explicit undefined as "no IndexedDB", so pass only what was given.
+    const { indexedDB, IDBKeyRange } = options;
+    this.db = new StoreDb(
+      options.name ?? 'tarvio-store',
+      indexedDB && IDBKeyRange ? { indexedDB, IDBKeyRange } : undefined,
+    );
   }
 
   /** Who the rules see: the signed-in account, and whether an address is a contributor's. */
