@@ -1,4 +1,4 @@
-import { distanceBetween, geohashForLocation, geohashQueryBounds } from 'geofire-common';
+import { distanceBetween, geohashForLocation } from 'geofire-common';
 import { map, type Observable } from 'rxjs';
 import {
   GeoPoint,
@@ -29,15 +29,58 @@ export function positionOf(point: { latitude: number; longitude: number }): {
   };
 }
 
-/** Geohash ranges covering the circle, each prefix at most MAX_RANGE_PRECISION characters. */
+const BASE32 = '0123456789bcdefghjkmnpqrstuvwxyz';
+const MAX_CELLS = 48;
+const KM_PER_DEGREE = 111.32;
+
+function nextGeohash(hash: string): string | undefined {
+  for (let i = hash.length - 1; i >= 0; i--) {
+    const c = BASE32.indexOf(hash[i]);
+    if (c < 31) return hash.slice(0, i) + BASE32[c + 1] + '0'.repeat(hash.length - i - 1);
+  }
+  return undefined;
+}
+
+/**
+ * Geohash ranges covering the circle's bounding box: the finest cells (at most
+ * MAX_RANGE_PRECISION characters) of which no more than MAX_CELLS cover it, neighbours in
+ * geohash order merged into one range. Reads stay close to the circle at every radius.
+ */
 export function radiusRanges(latitude: number, longitude: number, radiusKm: number): GeohashRange[] {
-  const bounds = geohashQueryBounds([latitude, longitude], Math.max(radiusKm * 1000 * RADIUS_SLACK, 1));
-  const ranges = bounds.map(([start, end]): GeohashRange => {
-    if (start.length <= MAX_RANGE_PRECISION && end.length <= MAX_RANGE_PRECISION + 1) return [start, end];
-    const prefix = start.slice(0, MAX_RANGE_PRECISION);
-    return [prefix, prefix + '~'];
-  });
-  return ranges.filter((r, i) => ranges.findIndex((o) => o[0] === r[0] && o[1] === r[1]) === i);
+  const r = Math.max(radiusKm * RADIUS_SLACK, 0.001);
+  const dLat = r / KM_PER_DEGREE;
+  const dLng = Math.min(180, r / (KM_PER_DEGREE * Math.max(Math.cos((latitude * Math.PI) / 180), 0.01)));
+  const south = Math.max(-90, latitude - dLat);
+  const north = Math.min(90, latitude + dLat);
+  let precision = 1;
+  for (let p = MAX_RANGE_PRECISION; p >= 1; p--) {
+    const cellW = 360 / 2 ** Math.ceil((5 * p) / 2);
+    const cellH = 180 / 2 ** Math.floor((5 * p) / 2);
+    const cells = (Math.ceil((2 * dLng) / cellW) + 1) * (Math.ceil((north - south) / cellH) + 1);
+    if (cells <= MAX_CELLS) {
+      precision = p;
+      break;
+    }
+  }
+  const cellW = 360 / 2 ** Math.ceil((5 * precision) / 2);
+  const cellH = 180 / 2 ** Math.floor((5 * precision) / 2);
+  const hashes = new Set<string>();
+  for (let lat = south; ; lat = Math.min(north, lat + cellH)) {
+    for (let lng = longitude - dLng; ; lng = Math.min(longitude + dLng, lng + cellW)) {
+      const wrapped = ((((lng + 180) % 360) + 360) % 360) - 180;
+      hashes.add(geohashForLocation([lat, wrapped], precision));
+      if (lng >= longitude + dLng) break;
+    }
+    if (lat >= north) break;
+  }
+  const sorted = [...hashes].sort();
+  const ranges: [string, string][] = [];
+  for (const h of sorted) {
+    const last = ranges[ranges.length - 1];
+    if (last && last[1] === h) last[1] = nextGeohash(h) ?? '~';
+    else ranges.push([h, nextGeohash(h) ?? '~']);
+  }
+  return ranges;
 }
 
 /** The point of a located field, or undefined when it is missing or unusable. */
