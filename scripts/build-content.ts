@@ -1,0 +1,246 @@
+// Builds public/assets/data.sqlite (exam bank and traffic law, texts enciphered as Fernet tokens)
+// and public/images/exam/*.png from the readable sources under content/.
+//
+//   npx tsx scripts/build-content.ts              database and pictures
+//   npx tsx scripts/build-content.ts --no-images  database only
+//
+// The output is byte-identical between runs: token IVs are derived from the text and its place in
+// the database, and every token carries the same timestamp.
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import initSqlJs from 'sql.js';
+import { cbc } from '@noble/ciphers/aes.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const DB_PATH = join(ROOT, 'public/assets/data.sqlite');
+export const EXAM_IMAGES_DIR = join(ROOT, 'public/images/exam');
+const EXAM_DIR = join(ROOT, 'content/exam');
+const SVG_DIR = join(EXAM_DIR, 'images');
+const LAW_DIR = join(ROOT, 'content/law');
+const REMOTE_CONFIG = join(ROOT, 'public/remote-config.json');
+
+// Used only when public/remote-config.json does not name a key.
+const DEFAULT_ENCRYPTION_KEY = 'Tarvio-dev-key-2026-rovendal-32B';
+// The decree's first day in force; a timestamp in the past keeps the decrypter's clock check happy.
+const TOKEN_TIME_SECONDS = Date.UTC(2025, 0, 1) / 1000;
+
+export const SCHEMA = [
+  'CREATE TABLE ZQUESTIONTYPE (Z_PK INTEGER PRIMARY KEY, ZID TEXT, ZTYPE_NAME TEXT, ZDESC TEXT)',
+  'CREATE TABLE ZQUESTION (ZQUESTIONTYPE INTEGER, ZINDEX INTEGER, ZQUESTIONCONTENT TEXT, ZOPTION1 TEXT, ' +
+    'ZOPTION2 TEXT, ZOPTION3 TEXT, ZOPTION4 TEXT, ZANSWERS TEXT, ZANSWERDESC TEXT, ZIMAGE TEXT)',
+  'CREATE TABLE ZLAW (ZTITLE TEXT, ZCONTENT TEXT)',
+];
+
+export interface ExamQuestionSource {
+  question: string;
+  options: string[];
+  answers: number[];
+  explanation: string;
+  image?: string;
+}
+
+export interface ExamChapterSource {
+  id: string;
+  name: string;
+  description: string;
+  questions: ExamQuestionSource[];
+}
+
+export interface LawArticleSource {
+  title: string;
+  content: string;
+}
+
+/** The key of public/remote-config.json when it names one, so the app and the database agree. */
+export function readEncryptionKey(): string {
+  if (existsSync(REMOTE_CONFIG)) {
+    const config = JSON.parse(readFileSync(REMOTE_CONFIG, 'utf8')) as Record<string, unknown>;
+    const key = config['encryption_key'];
+    if (typeof key === 'string' && key.trim() !== '') return key;
+  }
+  return DEFAULT_ENCRYPTION_KEY;
+}
+
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+
+/** A Fernet token for `plain`, its IV derived from `place` and the text, as URL-safe base64. */
+export function fernetEncrypt(key: Uint8Array, plain: string, place: string): string {
+  const signingKey = key.subarray(0, 16);
+  const encryptionKey = key.subarray(16, 32);
+  const iv = hmac(sha256, key, utf8(`${place}\u0000${plain}`)).subarray(0, 16);
+  const ciphertext = cbc(encryptionKey, iv).encrypt(utf8(plain));
+  const token = new Uint8Array(1 + 8 + 16 + ciphertext.length + 32);
+  token[0] = 0x80;
+  new DataView(token.buffer).setBigUint64(1, BigInt(TOKEN_TIME_SECONDS));
+  token.set(iv, 9);
+  token.set(ciphertext, 25);
+  const signedLength = 25 + ciphertext.length;
+  token.set(hmac(sha256, signingKey, token.subarray(0, signedLength)), signedLength);
+  return Buffer.from(token).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+}
+
+/** The picture file the app loads for a stored name: the first ".jpg" becomes ".png". */
+export function pictureFileFor(imageName: string): string {
+  return imageName.trim().replace('.jpg', '.png');
+}
+
+function fail(message: string): never {
+  throw new Error(`content: ${message}`);
+}
+
+export function loadExamChapters(): ExamChapterSource[] {
+  const files = readdirSync(EXAM_DIR)
+    .filter((f) => /^chapter-\d+\.json$/.test(f))
+    .sort((a, b) => Number(a.match(/\d+/)![0]) - Number(b.match(/\d+/)![0]));
+  const svgs = new Set(readdirSync(SVG_DIR).filter((f) => f.endsWith('.svg') && !f.startsWith('_')));
+  return files.map((file) => {
+    const chapter = JSON.parse(readFileSync(join(EXAM_DIR, file), 'utf8')) as ExamChapterSource;
+    chapter.questions.forEach((q, i) => {
+      const where = `${file} question ${i + 1}`;
+      if (!q.question?.trim() || !q.explanation?.trim())
+        fail(`${where}: question and explanation are required`);
+      if (q.options.length < 2 || q.options.length > 4 || q.options.some((o) => !o.trim()))
+        fail(`${where}: two to four non-blank options`);
+      const valid =
+        q.answers.length > 0 &&
+        q.answers.every((n) => Number.isInteger(n) && n >= 1 && n <= q.options.length);
+      if (!valid || new Set(q.answers).size !== q.answers.length)
+        fail(`${where}: answers must name distinct options`);
+      if (q.image !== undefined && !svgs.has(pictureFileFor(q.image).replace(/\.png$/, '.svg')))
+        fail(`${where}: no picture source for ${q.image}`);
+    });
+    return chapter;
+  });
+}
+
+/** Every "## " heading of content/law/*.md starts an article; the lines under it are its text. */
+export function loadLawArticles(): LawArticleSource[] {
+  const articles: LawArticleSource[] = [];
+  for (const file of readdirSync(LAW_DIR)
+    .filter((f) => f.endsWith('.md'))
+    .sort()) {
+    let current: { title: string; lines: string[] } | undefined;
+    const flush = () => {
+      if (!current) return;
+      const content = current.lines.join('\n').trim();
+      if (!content) fail(`${file}: "${current.title}" has no text`);
+      articles.push({ title: current.title, content });
+    };
+    for (const line of readFileSync(join(LAW_DIR, file), 'utf8').split('\n')) {
+      if (line.startsWith('## ')) {
+        flush();
+        current = { title: line.slice(3).trim(), lines: [] };
+      } else if (current && line.trim() !== '' && !line.trim().startsWith('<!--')) {
+        current.lines.push(line.trim());
+      }
+    }
+    flush();
+  }
+  return articles;
+}
+
+export async function buildDatabase(keyText: string): Promise<Uint8Array> {
+  const key = utf8(keyText);
+  if (key.length !== 32) fail('the encryption key must be 32 bytes in UTF-8');
+  const chapters = loadExamChapters();
+  const articles = loadLawArticles();
+
+  const SQL = await initSqlJs();
+  const db = new SQL.Database();
+  try {
+    for (const statement of SCHEMA) db.run(statement);
+    db.run('BEGIN');
+    let index = 0;
+    chapters.forEach((chapter, c) => {
+      const pk = c + 1;
+      db.run('INSERT INTO ZQUESTIONTYPE (Z_PK, ZID, ZTYPE_NAME, ZDESC) VALUES (?, ?, ?, ?)', [
+        pk,
+        chapter.id,
+        chapter.name,
+        chapter.description,
+      ]);
+      for (const q of chapter.questions) {
+        index += 1;
+        const seal = (column: string, text: string) =>
+          fernetEncrypt(key, text, `ZQUESTION:${index}:${column}`);
+        // A missing third option is NULL; a missing fourth after a third is blank, as older rows have it.
+        const option3 = q.options[2] === undefined ? null : seal('ZOPTION3', q.options[2]);
+        const option4 =
+          q.options[3] !== undefined ? seal('ZOPTION4', q.options[3]) : option3 === null ? null : '';
+        db.run('INSERT INTO ZQUESTION VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [
+          pk,
+          index,
+          seal('ZQUESTIONCONTENT', q.question),
+          seal('ZOPTION1', q.options[0]),
+          seal('ZOPTION2', q.options[1]),
+          option3,
+          option4,
+          q.answers.join(','),
+          seal('ZANSWERDESC', q.explanation),
+          q.image ?? '',
+        ]);
+      }
+    });
+    articles.forEach((article, i) => {
+      db.run('INSERT INTO ZLAW (ZTITLE, ZCONTENT) VALUES (?, ?)', [
+        fernetEncrypt(key, article.title, `ZLAW:${i + 1}:ZTITLE`),
+        fernetEncrypt(key, article.content, `ZLAW:${i + 1}:ZCONTENT`),
+      ]);
+    });
+    db.run('COMMIT');
+    return db.export();
+  } finally {
+    db.close();
+  }
+}
+
+/** Rasterises content/exam/images/*.svg at twice their size, with the shared defs on the page. */
+async function renderPictures(): Promise<boolean> {
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(executablePath)) {
+    console.log(`-- no chromium at ${executablePath}; pictures left as they are`);
+    return false;
+  }
+  const { chromium } = await import('playwright-core');
+  const defs = readFileSync(join(SVG_DIR, '_defs.svg'), 'utf8');
+  const names = readdirSync(SVG_DIR)
+    .filter((f) => f.endsWith('.svg') && !f.startsWith('_'))
+    .sort();
+  rmSync(EXAM_IMAGES_DIR, { recursive: true, force: true });
+  mkdirSync(EXAM_IMAGES_DIR, { recursive: true });
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 2 });
+    for (const name of names) {
+      const svg = readFileSync(join(SVG_DIR, name), 'utf8');
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0;background:#fff">${defs}` +
+          `<div id="picture" style="display:inline-block;line-height:0">${svg}</div></body></html>`,
+      );
+      const png = await page.locator('#picture').screenshot();
+      writeFileSync(join(EXAM_IMAGES_DIR, name.replace(/\.svg$/, '.png')), png);
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log(`-- ${names.length} pictures written`);
+  return true;
+}
+
+async function main(): Promise<void> {
+  const bytes = await buildDatabase(readEncryptionKey());
+  mkdirSync(dirname(DB_PATH), { recursive: true });
+  writeFileSync(DB_PATH, bytes);
+  console.log(`-- database written (${bytes.length} bytes)`);
+  if (!process.argv.includes('--no-images')) await renderPictures();
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
