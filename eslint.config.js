@@ -17,7 +17,7 @@ const platformLibraries = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'ios', 'node_modules', 'public', 'test-results'] },
+  { ignores: ['dist', 'android', 'ios', 'node_modules', 'public', 'test-results', '.lead'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

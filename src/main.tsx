@@ -35,7 +35,10 @@ function _handleCurrentScreen(holder: CommonConfigurationSingleton): ReactElemen
   return <LoadingScreen holder={holder} onForwarded={openRequestedRoute(holder)} />;
 }
 
-/** A named route in the address opens over the first screen the loading flow shows. */
+/**
+ * A named route in the address opens over the first screen the loading flow shows; without one,
+ * a first start (the walkthrough never left through its button) offers the walkthrough there.
+ */
 function openRequestedRoute(holder: CommonConfigurationSingleton): () => void {
   let done = false;
   return () => {
@@ -43,6 +46,8 @@ function openRequestedRoute(holder: CommonConfigurationSingleton): () => void {
     done = true;
     const build = namedRoutes[location.pathname];
     if (build) void pageStack.push(build(holder), location.pathname);
+    else if (holder.prefs?.getBool('seen') == null)
+      void pageStack.push(namedRoutes['/walkthrough'](holder), '/walkthrough');
   };
 }
 

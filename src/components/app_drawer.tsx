@@ -1,6 +1,25 @@
-import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
+import directionsCar from '@material-symbols/svg-400/outlined/directions_car-fill.svg';
+import localGasStation from '@material-symbols/svg-400/outlined/local_gas_station-fill.svg';
+import localAtm from '@material-symbols/svg-400/outlined/local_atm-fill.svg';
+import photoCamera from '@material-symbols/svg-400/outlined/photo_camera-fill.svg';
+import flag from '@material-symbols/svg-400/outlined/flag-fill.svg';
+import findInPage from '@material-symbols/svg-400/outlined/find_in_page-fill.svg';
+import edit from '@material-symbols/svg-400/outlined/edit-fill.svg';
+import directions from '@material-symbols/svg-400/outlined/directions-fill.svg';
+import videocam from '@material-symbols/svg-400/outlined/videocam-fill.svg';
+import call from '@material-symbols/svg-400/outlined/call-fill.svg';
+import attachMoney from '@material-symbols/svg-400/outlined/attach_money-fill.svg';
+import mailOutline from '@material-symbols/svg-400/outlined/mail.svg';
+import exitToApp from '@material-symbols/svg-400/outlined/exit_to_app-fill.svg';
+import { useEffect, useState } from 'react';
+import { Auth } from '../business/auth';
+import { CarManagement } from '../business/car_management';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { FeedbackScreen } from '../screens/feedback_screen';
+import { PlaceholderScreen } from '../screens/placeholder_screen';
+import { SignInScreen } from '../screens/sign_in_screen';
 import {
   kContributorOnlyScreenIndexes,
   kDrawerListTilesOrdering,
@@ -8,11 +27,50 @@ import {
 } from '../utils/constants';
 import { getUserEmail } from '../utils/data_utils';
 import { useNavigator } from '../utils/navigator';
+import { namedRoutes } from '../utils/routes';
 import { getScreenFromScreenIndex } from '../utils/screen_utils';
+import './app_drawer.css';
 
-export const listTiles: ReadonlyArray<[number, ListTileInfo]> = [...kDrawerListTilesOrdering.entries()].sort(
-  (a, b) => a[0] - b[0],
-);
+/** The index the drawer treats as the vehicle profile or, once it is filled in, the expense log. */
+export const kExpenseScreenIndex = 10;
+
+// Material icons by the names the tile table uses ("phone" is called "call" among the symbols).
+const tileIcons: Record<string, string> = {
+  directions_car: directionsCar,
+  local_gas_station: localGasStation,
+  local_atm: localAtm,
+  photo_camera: photoCamera,
+  flag,
+  find_in_page: findInPage,
+  edit,
+  directions,
+  videocam,
+  phone: call,
+  attach_money: attachMoney,
+};
+
+let _listTiles: ReadonlyArray<readonly [number, ListTileInfo]> | undefined;
+
+/** The drawer's entries sorted by index, computed once. */
+export function listTiles(): ReadonlyArray<readonly [number, ListTileInfo]> {
+  return (_listTiles ??= [...kDrawerListTilesOrdering.entries()].sort((a, b) => a[0] - b[0]));
+}
+
+/** The live picture address of the signed-in person's record; undefined when there is none. */
+function useProfilePicture(holder: CommonConfigurationSingleton, openCount: number): string | undefined {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  const user = holder.user;
+  useEffect(() => {
+    // Signed out there is no record to come; otherwise the new one replaces the old picture.
+    if (!user) setUrl(undefined);
+    const subscription = Auth.getUser(user).subscribe({
+      next: (record) => setUrl(record?.profilePictureURL || undefined),
+      error: (e) => console.log('-- no user record for the drawer', e),
+    });
+    return () => subscription.unsubscribe();
+  }, [user, openCount]);
+  return url;
+}
 
 export function TarvioAppDrawer({
   currentScreenIndex,
@@ -26,35 +84,123 @@ export function TarvioAppDrawer({
   contentId: string;
 }) {
   const { stack } = useNavigator();
+  // Rebuilt on every opening, so the filter, the selection and sign-out follow the holder.
+  const [openCount, setOpenCount] = useState(0);
+  const pictureUrl = useProfilePicture(holder, openCount);
+  const [pictureFailed, setPictureFailed] = useState<string | undefined>(undefined);
+  const assets = holder.platform?.assets;
+  const avatar =
+    pictureUrl && pictureFailed !== pictureUrl
+      ? pictureUrl
+      : (assets?.url('images/default-user-avatar.png') ?? 'images/default-user-avatar.png');
+
+  const signedIn = !!holder.user;
   const email = getUserEmail(holder.user);
-  const tiles = listTiles.filter(
+  const tiles = listTiles().filter(
     ([index]) =>
       holder.contributorEmails.includes(email as string) || !kContributorOnlyScreenIndexes.includes(index),
   );
-  const onTap = async (index: number) => {
+  const close = () => menuController.close(menuId);
+
+  const onTileTap = async (index: number) => {
     if (index === currentScreenIndex) {
-      await menuController.close(menuId);
+      await close();
       return;
     }
-    await holder.prefs?.setInt('last_visited_screen_id', index);
-    await menuController.close(menuId);
+    void holder.prefs?.setInt('last_visited_screen_id', index);
+    if (index === kExpenseScreenIndex) {
+      try {
+        if (!holder.user) throw new Error('Nobody is signed in');
+        const car = await CarManagement.getUserCar(holder.user);
+        void stack.push(
+          car.data() === undefined ? (
+            namedRoutes['/registration'](holder)
+          ) : (
+            <PlaceholderScreen holder={holder} index={kExpenseScreenIndex} title="Theo dõi chi phí" />
+          ),
+        );
+      } catch (e) {
+        console.log('-- vehicle profile could not be read', e);
+      }
+      return;
+    }
+    await close();
     void stack.push(getScreenFromScreenIndex(index, holder));
   };
+
+  const openSignIn = async () => {
+    await close();
+    void stack.push(<SignInScreen holder={holder} />);
+  };
+
+  const openFeedback = async () => {
+    await close();
+    void stack.push(<FeedbackScreen holder={holder} currentScreenIndex={currentScreenIndex} />);
+  };
+
+  const signOut = async () => {
+    await close();
+    void Auth.signOut().catch((e) => console.log('-- sign-out failed', e));
+    void stack.pushReplacement(<SignInScreen holder={holder} />);
+  };
+
   return (
-    <IonMenu menuId={menuId} contentId={contentId} type="overlay">
+    <IonMenu
+      menuId={menuId}
+      contentId={contentId}
+      type="overlay"
+      className="tarvio-drawer"
+      onIonWillOpen={() => setOpenCount((n) => n + 1)}
+    >
       <IonContent>
-        <IonList>
-          {tiles.map(([index, tile]) => (
-            <IonItem
-              key={index}
-              button
-              detail={false}
-              color={index === currentScreenIndex ? 'light' : undefined}
-              onClick={() => void onTap(index)}
-            >
-              <IonLabel>{tile.label}</IonLabel>
+        <div className="tarvio-drawer__header">
+          <img
+            className="tarvio-drawer__avatar"
+            src={avatar}
+            width={89}
+            height={89}
+            alt="Ảnh đại diện"
+            onError={() => setPictureFailed(pictureUrl)}
+          />
+          {!signedIn && (
+            <IonButton fill="clear" className="tarvio-drawer__sign-in" onClick={() => void openSignIn()}>
+              Đăng Nhập/Đăng Ký
+            </IonButton>
+          )}
+        </div>
+        <IonList lines="none" className="tarvio-drawer__tiles">
+          {tiles.map(([index, tile]) => {
+            const selected = index === currentScreenIndex;
+            return (
+              <IonItem
+                key={index}
+                button
+                detail={false}
+                className={
+                  selected ? 'tarvio-drawer__tile tarvio-drawer__tile--selected' : 'tarvio-drawer__tile'
+                }
+                aria-current={selected ? 'page' : undefined}
+                data-screen-index={index}
+                onClick={() => void onTileTap(index)}
+              >
+                <IonIcon slot="start" src={tileIcons[tile.icon]} aria-hidden="true" />
+                <IonLabel>{tile.label}</IonLabel>
+              </IonItem>
+            );
+          })}
+        </IonList>
+        <hr className="tarvio-drawer__divider" />
+        <IonList lines="none">
+          <IonItem button detail={false} className="tarvio-drawer__tile" onClick={() => void openFeedback()}>
+            <IonIcon slot="start" src={mailOutline} aria-hidden="true" />
+            <IonLabel>Gửi phản hồi</IonLabel>
+          </IonItem>
+          {signedIn && (
+            <IonItem button detail={false} className="tarvio-drawer__tile" onClick={() => void signOut()}>
+              <IonIcon slot="start" src={exitToApp} aria-hidden="true" />
+              <IonLabel>Đăng xuất</IonLabel>
             </IonItem>
-          ))}
+          )}
         </IonList>
       </IonContent>
     </IonMenu>

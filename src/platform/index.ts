@@ -1,13 +1,20 @@
 import type { AdNetwork } from './ads/types';
-import { noAdNetwork } from './ads/types';
+import { chooseAdNetwork } from './ads';
 import type { Analytics } from './analytics/types';
 import { ConsoleAnalytics } from './analytics/types';
 import type { AppLifecycle } from './app/types';
+import type { MailComposer } from './mail/types';
+import { MailtoComposer } from './mail/mailto';
+import type { StoreReview } from './rating/types';
+import { capacitorStoreReview } from './rating/capacitor';
 import { capacitorApp } from './app/capacitor';
 import type { AssetBundle } from './assets/types';
 import { fetchAssetBundle } from './assets/types';
+import type { GazetteerEntry, PlacesService } from './places/types';
+import { createEmbeddedPlaces } from './places/embedded';
 import type { IdentityService } from './auth/types';
 import { EmbeddedIdentity } from './auth/embedded';
+import { embeddedSocialSignIn, type SocialSignIn } from './auth/social';
 import type { RemoteConfig } from './config/types';
 import { jsonFileRemoteConfig } from './config/types';
 import type { AppDocuments } from './files/types';
@@ -34,6 +41,8 @@ export interface Platform {
   mode: PlatformMode;
   store: DocumentStore;
   identity: IdentityService;
+  /** The Google, Facebook and Apple sign-in SDKs. */
+  social: SocialSignIn;
   preferences: PreferenceBackend;
   documents: AppDocuments;
   assets: AssetBundle;
@@ -44,6 +53,10 @@ export interface Platform {
   push: PushMessaging;
   ads: AdNetwork;
   app: AppLifecycle;
+  mail: MailComposer;
+  review: StoreReview;
+  /** Place search over the bundled gazetteer; a screen with a places key uses the web service. */
+  places: PlacesService;
   /** Embedded only: writes documents past the access rules (first-run seeding, test set-up). */
   seed?: (documents: Record<string, DocumentData>) => Promise<void>;
   /** Tells the embedded access rules which addresses are contributors'. */
@@ -59,7 +72,8 @@ const localCache = {
 export async function createEmbeddedPlatform(): Promise<Platform> {
   const assets = fetchAssetBundle(import.meta.env.BASE_URL);
   const store = new EmbeddedStore();
-  const identity = new EmbeddedIdentity();
+  const identity = await EmbeddedIdentity.open();
+  const app = capacitorApp();
   let isContributor: (email: string | null) => boolean = () => false;
   store.setRulesContext(
     () => {
@@ -73,6 +87,7 @@ export async function createEmbeddedPlatform(): Promise<Platform> {
     mode: 'embedded',
     store,
     identity,
+    social: embeddedSocialSignIn,
     preferences: capacitorPreferenceBackend,
     documents: capacitorDocuments,
     assets,
@@ -81,8 +96,13 @@ export async function createEmbeddedPlatform(): Promise<Platform> {
     analytics: new ConsoleAnalytics(),
     positioning: capacitorPositioning,
     push: new EmbeddedPush(),
-    ads: noAdNetwork,
-    app: capacitorApp(),
+    ads: chooseAdNetwork('embedded', app.platform),
+    app,
+    mail: new MailtoComposer(),
+    review: capacitorStoreReview(app.platform, settings),
+    places: createEmbeddedPlaces(
+      async () => JSON.parse(await assets.loadText('assets/gazetteer.json')) as GazetteerEntry[],
+    ),
     setContributorCheck: (check) => (isContributor = check),
     seed: (documents) =>
       store.adminPut(

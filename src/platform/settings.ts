@@ -32,6 +32,8 @@ export const settings = {
   mapTileUrl: setting('VITE_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
   mapTileAttribution: setting('VITE_MAP_TILE_ATTRIBUTION', '© OpenStreetMap contributors'),
   placesBaseUrl: setting('VITE_PLACES_BASE_URL', ''),
+  /** Driving directions are handed to this address ("/maps/dir/" of Google Maps). */
+  directionsUrl: setting('VITE_DIRECTIONS_URL', 'https://www.google.com/maps/dir/'),
   /** A Firebase project switches store, accounts, settings, analytics and push to it. */
   firebase: (): FirebaseSettings | undefined => {
     const projectId = env.VITE_FIREBASE_PROJECT_ID;

@@ -1,6 +1,10 @@
 import type { ReactElement } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { ExamScreen } from '../screens/exam_screen';
+import { ParkingMap } from '../screens/parking_screen';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
+import { SafeDrivingScreen } from '../screens/safe_driving_screen';
+import { ViolationLawScreen } from '../screens/violation_law_screen';
 import { kDrawerListTilesOrdering } from './constants';
 
 type ScreenBuilder = (holder: CommonConfigurationSingleton) => ReactElement;
@@ -14,13 +18,18 @@ const placeholder = (index: number): ScreenBuilder => {
 
 /** Screens by index; every index without its own screen opens the parking map. */
 export const screenBuilders = new Map<number, ScreenBuilder>([
-  [0, placeholder(0)],
+  [0, (holder) => <ParkingMap key="screen-0" singleton={holder} />],
   [1, placeholder(1)],
   [2, placeholder(2)],
   [4, placeholder(4)],
-  [5, placeholder(5)],
-  [6, placeholder(6)],
-  [7, placeholder(7)],
+  [5, (holder) => <ViolationLawScreen key="screen-5" holder={holder} />],
+  [6, (holder) => <ExamScreen key="screen-6" holder={holder} />],
+  [
+    7,
+    (holder) => (
+      <SafeDrivingScreen key="screen-7" collectionName="safe_driving_locations" singleton={holder} />
+    ),
+  ],
   [8, placeholder(8)],
   [9, placeholder(9)],
   [11, placeholder(11)],

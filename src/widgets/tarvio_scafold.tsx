@@ -13,6 +13,7 @@ import { useId, type ReactNode } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { TarvioAppDrawer } from '../components/app_drawer';
 import { useNavigator } from '../utils/navigator';
+import './tarvio_scafold.css';
 
 export interface TarvioScaffoldProps {
   holder: CommonConfigurationSingleton;
@@ -23,6 +24,8 @@ export interface TarvioScaffoldProps {
   children?: ReactNode;
   /** Map pages fill the body without scrolling. */
   fullBleed?: boolean;
+  /** Kept below the body, outside its scrolling: the banner slot. */
+  footer?: ReactNode;
 }
 
 /** The common page frame: app bar with the title and actions, the drawer only when asked. */
@@ -34,6 +37,7 @@ export function TarvioScaffold({
   actions,
   children,
   fullBleed,
+  footer,
 }: TarvioScaffoldProps) {
   const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
   const menuId = `menu-${id}`;
@@ -65,7 +69,11 @@ export function TarvioScaffold({
             {actions && <IonButtons slot="end">{actions}</IonButtons>}
           </IonToolbar>
         </IonHeader>
-        <IonContent scrollY={!fullBleed}>{children}</IonContent>
+        <IonContent className="tarvio-scaffold__body" scrollY={!fullBleed}>
+          {children}
+        </IonContent>
+        {footer}
+        <div className="tarvio-scaffold__bottom-inset" />
       </div>
     </>
   );

@@ -74,5 +74,75 @@ export async function seedDocuments(page: Page, documents: Record<string, unknow
   }, documents);
 }
 
+/** A password the validators accept, for accounts made in tests. */
+export const TEST_PASSWORD = 'matkhau123';
+
+interface Hooks {
+  platform: {
+    identity: {
+      createUserWithEmail(e: string, p: string): Promise<{ uid: string }>;
+      signInWithEmail(e: string, p: string): Promise<{ uid: string }>;
+      signOut(): Promise<void>;
+    };
+    store: {
+      doc(path: string, id: string): unknown;
+      setDoc(ref: unknown, data: Record<string, unknown>): Promise<void>;
+    };
+  };
+  holder: { setUser(a: unknown): void };
+  stack: { depth: number };
+}
+
+/**
+ * Signs in as the sign-in screen does, without opening it: the account goes to the holder (and, on
+ * sign-up, its "users" record is written), then this waits for the loading flow to open its screen
+ * again. Call once the app shows its first screen. Resolves with the account's uid.
+ */
+async function authenticate(page: Page, kind: 'signUp' | 'signIn', email: string, password: string) {
+  await page.waitForFunction(
+    () => ((window as unknown as { __tarvio?: Hooks }).__tarvio?.stack.depth ?? 0) >= 2,
+  );
+  const depth = await page.evaluate(() => (window as unknown as { __tarvio: Hooks }).__tarvio.stack.depth);
+  const uid = await page.evaluate(
+    async ({ kind, email, password }) => {
+      const { platform, holder } = (window as unknown as { __tarvio: Hooks }).__tarvio;
+      const { identity, store } = platform;
+      const account =
+        kind === 'signUp'
+          ? await identity.createUserWithEmail(email, password)
+          : await identity.signInWithEmail(email, password);
+      holder.setUser(account);
+      if (kind === 'signUp') {
+        await store.setDoc(store.doc('users', account.uid), {
+          userID: account.uid,
+          firstName: '',
+          email,
+          profilePictureURL: '',
+          appIdentifier: 'rovendal',
+        });
+      }
+      return account.uid;
+    },
+    { kind, email, password },
+  );
+  await page.waitForFunction(
+    (d) => (window as unknown as { __tarvio: Hooks }).__tarvio.stack.depth > d,
+    depth,
+  );
+  return uid;
+}
+
+/** A new account, signed in (e.g. the contributor "contributor@tarvio.vn"). */
+export const signUp = (page: Page, email: string, password = TEST_PASSWORD) =>
+  authenticate(page, 'signUp', email, password);
+
+export const signIn = (page: Page, email: string, password = TEST_PASSWORD) =>
+  authenticate(page, 'signIn', email, password);
+
+/** Signs out through the identity service (the loading flow then runs again). */
+export async function signOut(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __tarvio: Hooks }).__tarvio.platform.identity.signOut());
+}
+
 export const test = base;
 export { expect };

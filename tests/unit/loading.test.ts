@@ -107,7 +107,9 @@ describe('the forward sequence', () => {
     const broken = await setup({ config: '{ nope' });
     await broken.state.forward(null);
     expect(broken.holder.contributorEmails).toEqual(['contributor@tarvio.vn']);
-    expect(lines(broken.log)).toContain('--- Unable to fetch remote config. Cached or default values will be used');
+    expect(lines(broken.log)).toContain(
+      '--- Unable to fetch remote config. Cached or default values will be used',
+    );
     vi.restoreAllMocks();
 
     const badKey = await setup({ config: { encryption_key: 'x'.repeat(44) } });

@@ -26,17 +26,41 @@ export class AuthError extends Error {
   }
 }
 
+/**
+ * The identity service's own texts for the failures the app tells apart. Both adapters raise
+ * them: the hosted one passes Firebase Authentication's, the embedded one uses the same words.
+ */
+export const AuthMessages = {
+  userNotFound: 'There is no user record corresponding to this identifier. The user may have been deleted.',
+  wrongPassword: 'The password is invalid or the user does not have a password.',
+  networkRequestFailed:
+    'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+  emailAlreadyInUse: 'The email address is already in use by another account.',
+  invalidEmail: 'The email address is badly formatted.',
+  weakPassword: 'Password should be at least 6 characters',
+  operationNotAllowed: 'The given sign-in provider is disabled.',
+} as const;
+
+/** What Google Sign-In hands over for the chosen account. */
 export interface GoogleCredential {
   idToken: string | null;
   accessToken: string | null;
 }
 
+/** Sign in with Apple's credential: the tokens come as bytes, the name only on the first authorisation. */
 export interface AppleCredential {
-  identityToken: string | null;
-  authorizationCode: string;
+  identityToken: Uint8Array | null;
+  authorizationCode: Uint8Array;
   givenName: string | null;
   familyName: string | null;
   email: string | null;
+}
+
+/** An OAuth credential for Apple's provider, as the identity service takes it. */
+export interface AppleOAuthCredential {
+  providerId: 'apple.com';
+  idToken: string | null;
+  accessToken: string;
 }
 
 /** Shaped after Firebase Authentication. */
@@ -48,7 +72,8 @@ export interface IdentityService {
   createUserWithEmail(email: string, password: string): Promise<Account>;
   signInWithGoogle(credential: GoogleCredential): Promise<Account>;
   signInWithFacebook(accessToken: string): Promise<Account>;
-  signInWithApple(credential: AppleCredential): Promise<Account>;
+  signInWithApple(credential: AppleOAuthCredential): Promise<Account>;
+  /** Changes the current account's profile; the account object itself shows the new values. */
   updateProfile(profile: { displayName?: string | null; photoURL?: string | null }): Promise<void>;
   signOut(): Promise<void>;
 }

@@ -1,0 +1,16 @@
+import type { DocumentStore } from '../platform/store/types';
+import { newDocumentId } from '../utils/document_id';
+import type { GeneralLocation } from './general_location';
+
+export const kSafeDrivingCollection = 'safe_driving_locations';
+
+export class SafeDrivingLocation {
+  /** Writes the spot under a new identifier without waiting; returns the identifier. */
+  static addLocation(location: GeneralLocation, store: DocumentStore): string {
+    const id = newDocumentId(location.name);
+    store
+      .setDoc(store.doc(kSafeDrivingCollection, id), location.toMap())
+      .catch((e) => console.log(`-- adding safe driving location ${id} failed`, e));
+    return id;
+  }
+}

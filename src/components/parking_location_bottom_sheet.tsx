@@ -1,0 +1,100 @@
+import block from '@material-symbols/svg-400/outlined/block.svg';
+import close from '@material-symbols/svg-400/outlined/close.svg';
+import { IonContent, IonModal } from '@ionic/react';
+import { useRef, useState } from 'react';
+import type { ReportKey } from '../business/parking';
+import { kPrimaryRed } from '../utils/constants';
+import { ReportDialog } from './report_dialog';
+import { SymbolIcon } from './rounded_material_button';
+import './parking_location_bottom_sheet.css';
+
+export interface ParkingLocationDetailBottomSheetProps {
+  name: string | null;
+  description: string | null;
+  cost: string | null;
+  openTime: string | null;
+  closeTime: string | null;
+  address: string | null;
+  onReport: (key: ReportKey) => void;
+  /** Material header (close and report); otherwise the name alone, with the report beside it. */
+  material: boolean;
+  onClose: () => void;
+}
+
+function Section({ title, text }: { title: string; text: string | null }) {
+  return (
+    <>
+      <h3 className="parking-detail__section-title">{title}</h3>
+      <p className="parking-detail__text">{text ?? ''}</p>
+    </>
+  );
+}
+
+/** A spot's details in a modal bottom sheet; the no-entry sign reports wrong information. */
+export function ParkingLocationDetailBottomSheet(props: ParkingLocationDetailBottomSheetProps) {
+  const { name, description, cost, openTime, closeTime, address, onReport, material, onClose } = props;
+  const sheet = useRef<HTMLIonModalElement>(null);
+  const [reporting, setReporting] = useState(false);
+  const dismiss = () => void sheet.current?.dismiss();
+  const reportButton = (
+    <button
+      type="button"
+      className="parking-detail__icon-button"
+      aria-label="Báo cáo thông tin sai"
+      onClick={() => setReporting(true)}
+    >
+      <SymbolIcon icon={block} color={kPrimaryRed} size={30} />
+    </button>
+  );
+  return (
+    <IonModal
+      ref={sheet}
+      isOpen
+      className="parking-detail-sheet"
+      initialBreakpoint={0.6}
+      breakpoints={[0, 0.6, 1]}
+      handle
+      onDidDismiss={onClose}
+    >
+      <IonContent>
+        <div className="parking-detail">
+          <div className="parking-detail__header">
+            <h2 className={`parking-detail__name parking-detail__name--${material ? 'material' : 'ios'}`}>
+              {name ?? ''}
+            </h2>
+            <div className="parking-detail__controls">
+              {material && (
+                <button
+                  type="button"
+                  className="parking-detail__icon-button"
+                  aria-label="Đóng"
+                  onClick={dismiss}
+                >
+                  <SymbolIcon icon={close} color="#000000" size={26} />
+                </button>
+              )}
+              {reportButton}
+            </div>
+          </div>
+          <Section title="Địa chỉ" text={address} />
+          <Section title="Giá tiền" text={cost} />
+          <div className="parking-detail__time-row">
+            <h3 className="parking-detail__section-title">Thời gian</h3>
+            <span className="parking-detail__hours">{`${openTime ?? ''} - ${closeTime ?? ''}`}</span>
+          </div>
+          <Section title="Thông tin" text={description} />
+        </div>
+      </IonContent>
+      <ReportDialog
+        isOpen={reporting}
+        material={material}
+        onReport={onReport}
+        onClosed={() => {
+          // Whenever the report dialog closes, the sheet goes with it.
+          setReporting(false);
+          dismiss();
+        }}
+      />
+    </IonModal>
+  );
+}

@@ -1,0 +1,90 @@
+import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { QuestionChangeNotifier } from '../business/question_change_notifier';
+import { ExamQuestion } from '../models/exam_question';
+import { ScreenState } from '../utils/state';
+
+export const QUESTIONS_OF_GROUP = 'SELECT * FROM "ZQUESTION" WHERE ZQUESTIONTYPE = ? ORDER BY "ZINDEX"';
+
+export class ExamQuestionsScreenState extends ScreenState {
+  questions: ExamQuestion[] = [];
+  questionNum = 0;
+  currentQuestion: ExamQuestion | undefined;
+  /** Created once the questions are read; lives as long as the screen. */
+  notifier: QuestionChangeNotifier | undefined;
+
+  constructor(
+    readonly title: string,
+    readonly holder: CommonConfigurationSingleton,
+    readonly groupKey: number,
+    readonly reviewMode: boolean,
+  ) {
+    super();
+  }
+
+  override start(): void {
+    void this._loadQuestions();
+  }
+
+  /** Any failure, an empty group included, leaves the screen on its spinner. */
+  async _loadQuestions(): Promise<void> {
+    try {
+      const db = this.holder.lawDb;
+      if (!db) throw new Error('The database is not open');
+      const questions = (await db.query(QUESTIONS_OF_GROUP, [this.groupKey])).map((row) =>
+        ExamQuestion.fromMap(row),
+      );
+      if (questions.length === 0) throw new Error(`Group ${this.groupKey} has no questions`);
+      this.setState(() => {
+        this.questions = questions;
+        this.currentQuestion = questions[this.questionNum];
+        this.notifier = new QuestionChangeNotifier(this.currentQuestion, this.reviewMode);
+      });
+    } catch (e) {
+      console.log('-- questions could not be read', e);
+    }
+  }
+
+  get canGoPrevious(): boolean {
+    return this.questionNum > 0;
+  }
+
+  get canGoNext(): boolean {
+    return this.questionNum < this.questions.length - 1;
+  }
+
+  /** "3 (3 / 30)": the question's own number, then its place in the group. */
+  get questionLine(): string {
+    if (!this.currentQuestion) return '';
+    return `${this.currentQuestion.index} (${this.questionNum + 1} / ${this.questions.length})`;
+  }
+
+  /** Every whole number from the first question's number to the last one's. */
+  get pickerNumbers(): number[] {
+    if (this.questions.length === 0) return [];
+    const first = this.questions[0].index;
+    const last = this.questions[this.questions.length - 1].index;
+    return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
+  }
+
+  next(): void {
+    if (this.canGoNext) this._showQuestion(this.questionNum + 1);
+  }
+
+  previous(): void {
+    if (this.canGoPrevious) this._showQuestion(this.questionNum - 1);
+  }
+
+  /** The wheel row is taken as a position; with gaps in the numbers a row past the end means the last question. */
+  pickerConfirmed(row: number): void {
+    if (this.questions.length === 0) return;
+    this._showQuestion(Math.max(0, Math.min(row, this.questions.length - 1)));
+  }
+
+  private _showQuestion(position: number): void {
+    this.setState(() => {
+      this.questionNum = position;
+      this.currentQuestion = this.questions[position];
+      this.notifier?.changeQuestion(this.currentQuestion);
+    });
+  }
+}

@@ -1,0 +1,60 @@
+import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { BannerAdsMixin } from '../mixins/banner_ads_mixin';
+import { RateMyAppMixin } from '../mixins/rate_my_app_mixin';
+import type { SqlRow } from '../platform/sqlite/types';
+import { ScreenState } from '../utils/state';
+
+export const EXAM_SCREEN_INDEX = 6;
+
+/** One row of the question groups. */
+export interface QuestionGroup {
+  /** "Z_PK": the key the group's questions point to. */
+  key: number;
+  typeName: string;
+  desc: string;
+}
+
+function groupOf(row: SqlRow): QuestionGroup {
+  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  return { key: Number(row['Z_PK']), typeName: text(row['ZTYPE_NAME']), desc: text(row['ZDESC']) };
+}
+
+/** The mixins reach the platform through the holder. */
+abstract class ExamScreenBase extends ScreenState {
+  abstract readonly holder: CommonConfigurationSingleton;
+}
+
+export class ExamScreenState extends RateMyAppMixin(BannerAdsMixin(ExamScreenBase)) {
+  reviewMode = false;
+  groups: QuestionGroup[] = [];
+  /** The group query failed: the screen shows the spinner from then on. */
+  groupsFailed = false;
+
+  constructor(readonly holder: CommonConfigurationSingleton) {
+    super();
+  }
+
+  override start(): void {
+    this.setupAdmobBannerAds();
+    void this.askToRate();
+    void this._loadGroups();
+  }
+
+  /** The list is not cached: it is read again on every change of the box, the old list showing meanwhile. */
+  setReviewMode(value: boolean): void {
+    this.setState(() => (this.reviewMode = value));
+    void this._loadGroups();
+  }
+
+  async _loadGroups(): Promise<void> {
+    try {
+      const db = this.holder.lawDb;
+      if (!db) throw new Error('The database is not open');
+      const rows = await db.queryTable('ZQUESTIONTYPE', 'ZID');
+      this.setState(() => (this.groups = rows.map(groupOf)));
+    } catch (e) {
+      console.log('-- question groups could not be read', e);
+      this.setState(() => (this.groupsFailed = true));
+    }
+  }
+}

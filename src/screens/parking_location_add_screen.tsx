@@ -1,0 +1,113 @@
+import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { useState, type FocusEvent } from 'react';
+import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { Parking } from '../business/parking';
+import type { FoundPlace } from '../models/found_place';
+import { useNavigator } from '../utils/navigator';
+import { TarvioScaffold } from '../widgets/tarvio_scafold';
+import {
+  parkingLocationFrom,
+  prefillFrom,
+  type ParkingLocationAddFields,
+} from './parking_location_add_screen_state';
+import { PARKING_SCREEN_INDEX } from './parking_screen_state';
+import './map_screens.css';
+
+/** Keeps the field being typed in above the on-screen keyboard. */
+const keepVisible = (e: FocusEvent<HTMLElement>) => {
+  const target = e.currentTarget;
+  setTimeout(() => target.scrollIntoView({ block: 'center', behavior: 'smooth' }), 300);
+};
+
+/** "Thêm Địa Điểm": a contributor's new parking spot at the place last searched. */
+export function ParkingLocationAddScreen({
+  selectedPlace,
+  singleton,
+}: {
+  selectedPlace: FoundPlace;
+  singleton: CommonConfigurationSingleton;
+}) {
+  const { pop } = useNavigator();
+  const [fields, setFields] = useState<ParkingLocationAddFields>(() => ({
+    ...prefillFrom(selectedPlace),
+    cost: '',
+    openTime: '',
+    closeTime: '',
+    description: '',
+  }));
+  const set = (key: keyof ParkingLocationAddFields) => (e: { detail: { value?: string | null } }) =>
+    setFields((f) => ({ ...f, [key]: e.detail.value ?? '' }));
+
+  const onDone = () => {
+    console.log('-- Adding location done');
+    const location = parkingLocationFrom(fields, selectedPlace, singleton);
+    const store = singleton.platform?.store;
+    if (location && store) Parking.addLocation(location, store);
+    pop();
+  };
+
+  return (
+    <TarvioScaffold
+      holder={singleton}
+      title="Thêm Địa Điểm"
+      currentScreenIndex={PARKING_SCREEN_INDEX}
+      showDrawer={false}
+      actions={
+        <IonButton onClick={onDone} aria-label="Xong">
+          <IonIcon slot="icon-only" icon={checkmark} />
+        </IonButton>
+      }
+    >
+      <div className="map-form">
+        <IonInput
+          label="Tên địa điểm"
+          labelPlacement="floating"
+          value={fields.name}
+          onIonInput={set('name')}
+          onFocus={keepVisible}
+        />
+        <IonTextarea
+          label="Địa chỉ"
+          labelPlacement="floating"
+          rows={2}
+          value={fields.address}
+          onIonInput={set('address')}
+          onFocus={keepVisible}
+        />
+        <IonTextarea
+          label="Giá tiền"
+          labelPlacement="floating"
+          rows={2}
+          value={fields.cost}
+          onIonInput={set('cost')}
+          onFocus={keepVisible}
+        />
+        <div className="map-form__row">
+          <IonInput
+            label="Mở cửa"
+            labelPlacement="floating"
+            value={fields.openTime}
+            onIonInput={set('openTime')}
+            onFocus={keepVisible}
+          />
+          <IonInput
+            label="Đóng cửa"
+            labelPlacement="floating"
+            value={fields.closeTime}
+            onIonInput={set('closeTime')}
+            onFocus={keepVisible}
+          />
+        </div>
+        <IonTextarea
+          label="Thông tin"
+          labelPlacement="floating"
+          rows={5}
+          value={fields.description}
+          onIonInput={set('description')}
+          onFocus={keepVisible}
+        />
+      </div>
+    </TarvioScaffold>
+  );
+}

@@ -1,0 +1,83 @@
+import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { useState } from 'react';
+import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { GeneralLocation } from '../business/general_location';
+import { SafeDrivingLocation } from '../business/safe_driving_location';
+import type { LatLng } from '../models/lat_lng';
+import { pointFromFields } from '../utils/location_utils';
+import { useNavigator } from '../utils/navigator';
+import { decimalString } from '../utils/number_format';
+import { TarvioScaffold } from '../widgets/tarvio_scafold';
+import { SAFE_DRIVING_SCREEN_INDEX } from './safe_driving_screen_state';
+import './map_screens.css';
+
+/** "Thêm địa điểm": a new careful-driving spot at the map centre or at typed coordinates. */
+export function SafeDrivingLocationAddScreen({
+  holder,
+  point,
+}: {
+  holder: CommonConfigurationSingleton;
+  point?: LatLng;
+}) {
+  const { pop } = useNavigator();
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [lat, setLat] = useState(point ? decimalString(point.latitude) : '');
+  const [long, setLong] = useState(point ? decimalString(point.longitude) : '');
+
+  const onDone = () => {
+    console.log('-- Adding location done');
+    const at = pointFromFields(lat, long, point);
+    const store = holder.platform?.store;
+    if (!at || !store) return;
+    SafeDrivingLocation.addLocation(new GeneralLocation(name, description, at), store);
+    pop();
+  };
+
+  return (
+    <TarvioScaffold
+      holder={holder}
+      title="Thêm địa điểm"
+      currentScreenIndex={SAFE_DRIVING_SCREEN_INDEX}
+      showDrawer={false}
+      actions={
+        <IonButton onClick={onDone} aria-label="Xong">
+          <IonIcon slot="icon-only" icon={checkmark} />
+        </IonButton>
+      }
+    >
+      <div className="map-form">
+        <IonInput
+          label="Tên địa điểm"
+          labelPlacement="floating"
+          value={name}
+          onIonInput={(e) => setName(e.detail.value ?? '')}
+        />
+        <div className="map-form__row">
+          <IonInput
+            label="Lat"
+            labelPlacement="floating"
+            inputmode="decimal"
+            value={lat}
+            onIonInput={(e) => setLat(e.detail.value ?? '')}
+          />
+          <IonInput
+            label="Long"
+            labelPlacement="floating"
+            inputmode="decimal"
+            value={long}
+            onIonInput={(e) => setLong(e.detail.value ?? '')}
+          />
+        </div>
+        <IonTextarea
+          label="Thông tin"
+          labelPlacement="floating"
+          rows={5}
+          value={description}
+          onIonInput={(e) => setDescription(e.detail.value ?? '')}
+        />
+      </div>
+    </TarvioScaffold>
+  );
+}

@@ -1,0 +1,26 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import check from '@material-symbols/svg-400/outlined/check.svg';
+import './flush_bar.css';
+
+export const kFlushBarDurationMs = 2000;
+
+/**
+ * A short confirmation floating at the top of the screen for 2 seconds, with a green check-mark.
+ * It shows over the whole app, so it can be called from a screen state as well as a view; the
+ * page argument of the older call shape is accepted and not needed.
+ */
+export function showFlushBar(message: string): Promise<void>;
+export function showFlushBar(context: unknown, message: string): Promise<void>;
+export async function showFlushBar(a: unknown, b?: string): Promise<void> {
+  const message = b ?? String(a);
+  defineToast();
+  const toast = await toastController.create({
+    message,
+    icon: check,
+    position: 'top',
+    duration: kFlushBarDurationMs,
+    cssClass: 'flush-bar',
+  });
+  await toast.present();
+}
