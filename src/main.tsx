@@ -1,3 +1,4 @@
+import { menuController } from '@ionic/core/components';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -90,7 +91,12 @@ export async function main(): Promise<void> {
   const preferences = await PreferenceStore.load(platform.preferences);
   const holder = CommonConfigurationSingleton.instance;
   platform.setContributorCheck((email) => email !== null && holder.contributorEmails.includes(email));
-  platform.app.onBackButton(() => pageStack.pop());
+  // The back key closes an open drawer before it closes the page under it.
+  platform.app.onBackButton(async () => {
+    const menu = await menuController.getOpen();
+    if (menu) await menu.close();
+    else pageStack.pop();
+  });
   if (__TEST_HOOKS__) installTestHooks(platform, holder, pageStack);
   createRoot(document.getElementById('root')!).render(
     <MyApp preferences={preferences} platform={platform} />,
