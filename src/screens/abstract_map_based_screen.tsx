@@ -1,5 +1,6 @@
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg';
+import { useEffect } from 'react';
 import { RoundedMaterialButton } from '../components/rounded_material_button';
 import { useNavigator } from '../utils/navigator';
 import { GetCurrentLocationButton } from '../widgets/get_current_location_button';
@@ -12,7 +13,8 @@ import './map_screens.css';
 
 /** The layers every map screen base shows, in order; a screen may append its own after them. */
 export function AbstractMapBasedScreenChildren({ state }: { state: AbstractMapBasedScreenState }) {
-  const { stack } = useNavigator();
+  const { stack, isTop } = useNavigator();
+  useEffect(() => state.setVisible(isTop), [state, isTop]);
   const material = isMaterialLayout(state.holder.platform?.app.platform);
   const banner = state._bannerAd?.height ?? 0;
   return (

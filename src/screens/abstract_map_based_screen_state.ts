@@ -57,8 +57,19 @@ export abstract class AbstractMapBasedScreenState extends LocationSubscriptionMi
     this.setupAdmobBannerAds();
   }
 
-  /** Every result list of a map screen says how many documents it holds, 0 included. */
+  /** False while another page covers this one. */
+  isVisible = true;
+
+  setVisible(visible: boolean): void {
+    this.isVisible = visible;
+  }
+
+  /**
+   * Every result list of a map screen says how many documents it holds, 0 included; a screen
+   * covered by another page keeps its markers current but leaves the toast to the page on top.
+   */
   showResultToast(count: number): void {
+    if (!this.isVisible) return;
     void Promise.resolve(this.flushBar(resultToastText(count))).catch(() => {});
   }
 

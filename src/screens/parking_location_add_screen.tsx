@@ -70,7 +70,9 @@ export function ParkingLocationAddScreen({
         <IonTextarea
           label="Địa chỉ"
           labelPlacement="floating"
-          rows={2}
+          className="map-form__lines-2"
+          autoGrow
+          rows={1}
           value={fields.address}
           onIonInput={set('address')}
           onFocus={keepVisible}
@@ -78,7 +80,9 @@ export function ParkingLocationAddScreen({
         <IonTextarea
           label="Giá tiền"
           labelPlacement="floating"
-          rows={2}
+          className="map-form__lines-2"
+          autoGrow
+          rows={1}
           value={fields.cost}
           onIonInput={set('cost')}
           onFocus={keepVisible}
@@ -102,7 +106,9 @@ export function ParkingLocationAddScreen({
         <IonTextarea
           label="Thông tin"
           labelPlacement="floating"
-          rows={5}
+          className="map-form__lines-5"
+          autoGrow
+          rows={1}
           value={fields.description}
           onIonInput={set('description')}
           onFocus={keepVisible}

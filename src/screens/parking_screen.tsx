@@ -1,5 +1,5 @@
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { ParkingLocationDetailBottomSheet } from '../components/parking_location_bottom_sheet';
 import { RoundedMaterialButton } from '../components/rounded_material_button';
@@ -19,7 +19,7 @@ import './map_screens.css';
 
 /** "Đỗ Xe", the home screen: parking spots around the user. */
 export function ParkingMap({ singleton }: { singleton: CommonConfigurationSingleton }) {
-  const { stack } = useNavigator();
+  const { stack, isTop } = useNavigator();
   const [detail, setDetail] = useState<ParkingLocationDetail | null>(null);
   const state = useScreenState(
     () =>
@@ -32,6 +32,7 @@ export function ParkingMap({ singleton }: { singleton: CommonConfigurationSingle
         },
       ),
   );
+  useEffect(() => state.setVisible(isTop), [state, isTop]);
   const material = isMaterialLayout(singleton.platform?.app.platform);
   const banner = state._bannerAd?.height ?? 0;
   return (

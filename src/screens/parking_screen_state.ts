@@ -148,8 +148,17 @@ export class ParkingMapState extends AnalyticsScreen(
     this.setState(() => this.setCurrentUserLocationMarker(this.markers, point));
   }
 
+  /** False while another page covers this one. */
+  isVisible = true;
+
+  setVisible(visible: boolean): void {
+    this.isVisible = visible;
+  }
+
   _updateMarkers(documents: DocumentSnapshot[]): void {
-    void Promise.resolve(this.flushBar(resultToastText(documents.length))).catch(() => {});
+    // A screen covered by another page keeps its markers current but leaves the toast to the top.
+    if (this.isVisible)
+      void Promise.resolve(this.flushBar(resultToastText(documents.length))).catch(() => {});
     this.lastDocuments = documents;
     this.setState(() => this._buildMarkers(documents));
   }

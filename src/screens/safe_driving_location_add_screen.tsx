@@ -73,7 +73,9 @@ export function SafeDrivingLocationAddScreen({
         <IonTextarea
           label="Thông tin"
           labelPlacement="floating"
-          rows={5}
+          className="map-form__lines-5"
+          autoGrow
+          rows={1}
           value={description}
           onIonInput={(e) => setDescription(e.detail.value ?? '')}
         />

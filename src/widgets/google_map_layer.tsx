@@ -81,7 +81,7 @@ function leafletLayer(L: typeof Leaflet, RL: typeof ReactLeaflet): ComponentType
           map.setView(requested, zoom, { animate: size.x > 0 && size.y > 0 });
         },
       };
-      const onMoveEnd = () => {
+      const report = () => {
         const size = map.getSize();
         const stayed =
           requested !== undefined &&
@@ -89,6 +89,17 @@ function leafletLayer(L: typeof Leaflet, RL: typeof ReactLeaflet): ComponentType
         const target = stayed ? requested! : map.getCenter();
         onCameraMoveRef.current?.(cameraPosition(new LatLng(target.lat, target.lng), map.getZoom()));
       };
+      // Followed while it moves (the add button may be pressed during the glide), once a frame.
+      let frame = 0;
+      const onMove = () => {
+        if (!frame) frame = requestAnimationFrame(() => ((frame = 0), report()));
+      };
+      const onMoveEnd = () => {
+        cancelAnimationFrame(frame);
+        frame = 0;
+        report();
+      };
+      map.on('move', onMove);
       map.on('moveend', onMoveEnd);
       map.on('unload', () => (removed = true));
       // Pages below the top are display:none; redraw the tiles when the map shows again.
@@ -99,6 +110,8 @@ function leafletLayer(L: typeof Leaflet, RL: typeof ReactLeaflet): ComponentType
       onMapCreatedRef.current(controller);
       return () => {
         observer.disconnect();
+        cancelAnimationFrame(frame);
+        map.off('move', onMove);
         map.off('moveend', onMoveEnd);
       };
     }, [map]);
