@@ -13,6 +13,7 @@
 //                      listed_price, technicals?, equipments? }] }] }; a version's rows override
 //                      its model's, and the rolling-price estimates are computed here
 import { createHash } from 'node:crypto';
+import { slugify } from '../src/utils/document_id';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,18 +56,6 @@ const REGIONS = [
 const FIXED_FEES = 1_560_000 + 480_700 + 340_000;
 
 /** The app's slug rules for new place ids: "Bãi xe Quận 1" gives "bai_xe_quan_1". */
-export function slugify(name: string): string {
-  return name
-    .trim()
-    .toLowerCase()
-    .replace(/đ/g, 'dj')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/\s{2,}/g, ' ')
-    .replace(/[^a-z0-9_\-\s]/g, '')
-    .replace(/ /g, '_');
-}
-
 function hashHex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }

@@ -7,10 +7,10 @@ import {
   PETROL_COLLECTIONS,
   buildSampleData,
   serializeSampleData,
-  slugify,
   type Fields,
   type SampleData,
 } from '../../scripts/build-sample-data';
+import { slugify } from '../../src/utils/document_id';
 
 const DEFAULT_POINT: [number, number] = [10.7752187, 106.6808529];
 const CARS = 'car_prices/2026-12/cars';

@@ -8,6 +8,7 @@ import {
   type TextSearchOptions,
   type TextSearchResult,
 } from './types';
+import { decimalString } from '../../utils/number_format';
 
 export interface GooglePlacesOptions {
   /** Read at every request: the key arrives with the remote settings, after start-up. */
@@ -21,10 +22,6 @@ type Json = Record<string, unknown>;
 type Params = [string, string][];
 
 /** A number as a decimal that keeps ".0" when integral ("2.0", "100000.0", "10.5"). */
-export function decimal(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
 
 const point = (p: LatLng) => `${p.lat},${p.lng}`;
 
@@ -100,7 +97,7 @@ export function createGooglePlaces(options: GooglePlacesOptions): PlacesService 
     async textSearch(query: string, o: TextSearchOptions): Promise<TextSearchResult[]> {
       const params: Params = [
         ['location', point(o.location)],
-        ['radius', decimal(o.radiusMeters)],
+        ['radius', decimalString(o.radiusMeters)],
         ['key', options.apiKey()],
       ];
       if (o.type) params.push(['type', o.type]);
