@@ -1,6 +1,7 @@
 import { IonCheckbox, IonItem, IonLabel, IonList } from '@ionic/react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { BannerAdSlot } from '../mixins/banner_ads_mixin';
+import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
 import { kDefaultLoadingSpinner } from '../utils/constants';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
@@ -57,6 +58,7 @@ export function ExamScreen({ holder }: { holder: CommonConfigurationSingleton })
           </IonList>
         </>
       )}
+      <RateMyAppDialog state={state} />
     </TarvioScaffold>
   );
 }
