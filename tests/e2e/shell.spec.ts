@@ -154,6 +154,18 @@ test('a first start offers the walkthrough once; "Bắt đầu ngay" leads to th
   await expect(page.locator('.walkthrough')).toHaveCount(0);
 });
 
+test('leaving the walkthrough by the back key keeps offering it', async ({ page }) => {
+  await openApp(page, { firstStart: true });
+  await expect(page.locator('.walkthrough')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.walkthrough')).toHaveCount(0);
+  await expect(topPage(page).locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
+  expect(await storedPref(page, 'seen')).toBeNull();
+
+  await page.reload();
+  await expect(page.locator('.walkthrough')).toBeVisible();
+});
+
 test('"Gửi" hands a mailto address with the subject to the composer and closes', async ({ page }) => {
   await openApp(page);
   const drawer = await openDrawer(page);
