@@ -70,3 +70,13 @@ main().catch((e) => {
   console.error(e);
   process.exit(1);
 });
+
+// The law screen's deciphering bench follows, once the store bench has let the process go idle.
+process.once('beforeExit', () => {
+  import('./bench-law')
+    .then(({ benchLaw }) => benchLaw())
+    .catch((e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    });
+});

@@ -22,8 +22,6 @@ const SVG_DIR = join(EXAM_DIR, 'images');
 const LAW_DIR = join(ROOT, 'content/law');
 const REMOTE_CONFIG = join(ROOT, 'public/remote-config.json');
 
-// Used only when public/remote-config.json does not name a key.
-const DEFAULT_ENCRYPTION_KEY = 'Tarvio-dev-key-2026-rovendal-32B';
 // The decree's first day in force; a timestamp in the past keeps the decrypter's clock check happy.
 const TOKEN_TIME_SECONDS = Date.UTC(2025, 0, 1) / 1000;
 
@@ -54,14 +52,13 @@ export interface LawArticleSource {
   content: string;
 }
 
-/** The key of public/remote-config.json when it names one, so the app and the database agree. */
+/** The app deciphers with the "encryption_key" setting, so the key comes from there and nowhere else. */
 export function readEncryptionKey(): string {
-  if (existsSync(REMOTE_CONFIG)) {
-    const config = JSON.parse(readFileSync(REMOTE_CONFIG, 'utf8')) as Record<string, unknown>;
-    const key = config['encryption_key'];
-    if (typeof key === 'string' && key.trim() !== '') return key;
-  }
-  return DEFAULT_ENCRYPTION_KEY;
+  const config = JSON.parse(readFileSync(REMOTE_CONFIG, 'utf8')) as Record<string, unknown>;
+  const key = config['encryption_key'];
+  if (typeof key !== 'string' || key.trim() === '')
+    fail('public/remote-config.json names no "encryption_key"');
+  return key;
 }
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);

@@ -5,8 +5,8 @@ import type { SqlRow } from '../../src/platform/sqlite/types';
 import { ExamQuestionsScreenState } from '../../src/screens/exam_questions_screen_state';
 import { ExamScreenState } from '../../src/screens/exam_screen_state';
 import { kColorCorrectAnswer } from '../../src/utils/constants';
-import { examImagePath } from '../../src/widgets/exam_question_widget';
-import { fixtureDb, holderWith, insertQuestion } from './exam_fixture';
+import { UNREADABLE_TEXT, decipherForDisplay, examImagePath } from '../../src/widgets/exam_question_widget';
+import { fixtureDb, holderWith, insertQuestion, seal } from './exam_fixture';
 
 const G = kColorCorrectAnswer;
 
@@ -74,6 +74,18 @@ describe('ExamQuestion.fromMap', () => {
   it('loads a ".jpg" picture from the ".png" file', () => {
     expect(examImagePath('bien-102.jpg')).toBe('images/exam/bien-102.png');
     expect(examImagePath('sa-hinh.png')).toBe('images/exam/sa-hinh.png');
+  });
+});
+
+describe('the question view deciphering its texts', () => {
+  it.each([
+    ['a token', seal('Biển nào cấm đi ngược chiều?'), 'Biển nào cấm đi ngược chiều?', false],
+    ['a blank text', '  ', '  ', false],
+    ['NULL', null, '', false],
+    ['a forged token', seal('Biển 1.').slice(0, -6) + 'AAAAAA', UNREADABLE_TEXT, true],
+    ['a text that is no token', 'Biển 1.', UNREADABLE_TEXT, true],
+  ])('shows %s deciphered, or a notice in its place', (_name, stored, shown, unreadable) => {
+    expect(decipherForDisplay(holderWith(undefined), stored)).toEqual({ text: shown, unreadable });
   });
 });
 
