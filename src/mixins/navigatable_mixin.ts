@@ -1,21 +1,8 @@
 import type { LatLng } from '../models/lat_lng';
 import { settings } from '../platform/settings';
 import { decimalString } from '../utils/number_format';
-import type { Constructor, ScreenState } from '../utils/state';
-
-/** Opens addresses outside the app (the maps app or a browser). */
-export interface UrlLauncher {
-  canLaunch(url: string): Promise<boolean>;
-  launch(url: string): Promise<void>;
-}
-
-/** A new browser tab, or on a device whatever the system opens web addresses with. */
-export const windowLauncher: UrlLauncher = {
-  canLaunch: async (url) => typeof window !== 'undefined' && /^https?:\/\//.test(url),
-  launch: async (url) => {
-    window.open(url, '_blank', 'noopener');
-  },
-};
+import type { Constructor } from '../utils/state';
+import type { HolderScreenState } from '../screens/abstract_map_based_screen_state';
 
 /** The driving directions from origin to destination, coordinates in their shortest decimal form. */
 export function directionsUrl(origin: LatLng, destination: LatLng): string {
@@ -27,10 +14,9 @@ export function directionsUrl(origin: LatLng, destination: LatLng): string {
 }
 
 /** Hands a chosen destination to the maps app for turn-by-turn directions. */
-export function NavigatableMixin<TBase extends Constructor<ScreenState>>(Base: TBase) {
+export function NavigatableMixin<TBase extends Constructor<HolderScreenState>>(Base: TBase) {
   abstract class Navigatable extends Base {
     destination: LatLng | undefined;
-    urlLauncher: UrlLauncher = windowLauncher;
 
     setNavigatableDestination(point: LatLng): void {
       this.destination = point;
@@ -38,8 +24,9 @@ export function NavigatableMixin<TBase extends Constructor<ScreenState>>(Base: T
 
     async navigateFromLocation(origin: LatLng): Promise<void> {
       const destination = this.destination;
+      const launcher = this.holder.platform?.launcher;
       const url = destination ? directionsUrl(origin, destination) : undefined;
-      if (url && (await this.urlLauncher.canLaunch(url))) await this.urlLauncher.launch(url);
+      if (url && launcher && (await launcher.canOpen(url))) await launcher.open(url);
       else console.log('--- can not launch navigation ---');
     }
   }

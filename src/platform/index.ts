@@ -8,6 +8,8 @@ import { MailtoComposer } from './mail/mailto';
 import type { StoreReview } from './rating/types';
 import { capacitorStoreReview } from './rating/capacitor';
 import { capacitorApp } from './app/capacitor';
+import type { UrlLauncher } from './launcher/types';
+import { capacitorLauncher } from './launcher/capacitor';
 import type { AssetBundle } from './assets/types';
 import { fetchAssetBundle } from './assets/types';
 import type { GazetteerEntry, PlacesService } from './places/types';
@@ -55,6 +57,8 @@ export interface Platform {
   app: AppLifecycle;
   mail: MailComposer;
   review: StoreReview;
+  /** Opens addresses outside the app (directions, telephone numbers). */
+  launcher: UrlLauncher;
   /** Place search over the bundled gazetteer; a screen with a places key uses the web service. */
   places: PlacesService;
   /** Embedded only: writes documents past the access rules (first-run seeding, test set-up). */
@@ -100,6 +104,7 @@ export async function createEmbeddedPlatform(): Promise<Platform> {
     app,
     mail: new MailtoComposer(),
     review: capacitorStoreReview(app.platform, settings),
+    launcher: capacitorLauncher(),
     places: createEmbeddedPlaces(
       async () => JSON.parse(await assets.loadText('assets/gazetteer.json')) as GazetteerEntry[],
     ),

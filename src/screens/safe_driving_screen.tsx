@@ -33,6 +33,7 @@ export function SafeDrivingScreen({
             new Promise<boolean>((resolve) => {
               void alert.current({
                 header: 'Xoá địa điểm',
+                cssClass: 'safe-driving-delete-dialog',
                 buttons: [
                   { text: 'Ok', role: 'confirm' },
                   { text: 'Cancel', role: 'cancel' },

@@ -10,11 +10,13 @@ export async function getUserLocation(positioning: Positioning): Promise<DeviceP
 
 /**
  * A typed coordinate: a decimal number, surrounding blanks ignored; a decimal comma is read as a
- * point, as phone keypads in Vietnamese offer it. NaN when the text is not a number.
+ * point, as phone keypads in Vietnamese offer it. NaN when the text is not a finite number.
  */
 export function parseCoordinate(text: string): number {
   const t = text.trim().replace(/^([+-]?\d*),(\d*)$/, '$1.$2');
-  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : NaN;
+  const value = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : NaN;
+  // "1e999" reads as Infinity, which no point can hold.
+  return Number.isFinite(value) ? value : NaN;
 }
 
 export const isBlank = (text: string) => text.trim().length === 0;

@@ -3,16 +3,19 @@ import { CommonConfigurationSingleton } from '../../src/business/common_configur
 import { GeneralLocation } from '../../src/business/general_location';
 import { LatLng } from '../../src/models/lat_lng';
 import type { MapMarker } from '../../src/models/map';
-import { NavigatableMixin, directionsUrl, type UrlLauncher } from '../../src/mixins/navigatable_mixin';
+import { NavigatableMixin, directionsUrl } from '../../src/mixins/navigatable_mixin';
 import type { Platform } from '../../src/platform';
+import { webLauncher, type UrlLauncher } from '../../src/platform/launcher/types';
 import { geohashOf } from '../../src/platform/store/geo_query';
 import type { DocumentSnapshot } from '../../src/platform/store/types';
-import { AbstractMapBasedScreenState } from '../../src/screens/abstract_map_based_screen_state';
+import {
+  AbstractMapBasedScreenState,
+  HolderScreenState,
+} from '../../src/screens/abstract_map_based_screen_state';
 import { newDocumentId, slugify } from '../../src/utils/document_id';
 import { pointFromFields } from '../../src/utils/location_utils';
 import { getImageFilePath } from '../../src/utils/marker_utils';
 import { decimalString } from '../../src/utils/number_format';
-import { ScreenState } from '../../src/utils/state';
 
 describe('the point constructor', () => {
   it.each([
@@ -43,6 +46,7 @@ describe('the point constructor', () => {
     ['  ', '106', undefined, undefined],
     ['abc', '106', new LatLng(1, 2), null],
     ['0x10', '106', undefined, null],
+    ['10', '1e999', undefined, null],
   ])('typed Lat %j and Long %j give the point to store', (lat, long, given, point) => {
     expect(pointFromFields(lat, long, given)).toEqual(point);
   });
@@ -77,22 +81,36 @@ describe('driving directions', () => {
     expect(directionsUrl(new LatLng(11, 106), origin)).toContain('origin=11.0,106.0&');
   });
 
-  it('opens the address when the device can, and says so when it cannot', async () => {
-    class Screen extends NavigatableMixin(ScreenState) {}
+  it('opens the address through the platform launcher, and says so when it cannot', async () => {
+    const holder = CommonConfigurationSingleton.createForTest();
+    class Screen extends NavigatableMixin(HolderScreenState) {
+      readonly holder = holder;
+    }
     const screen = new Screen();
-    const launch = vi.fn(async () => {});
-    const launcher: UrlLauncher = { canLaunch: async () => true, launch };
-    screen.urlLauncher = launcher;
+    const open = vi.fn(async () => {});
+    const launcher: UrlLauncher = { canOpen: async () => true, open };
+    holder.setPlatform({ launcher } as unknown as Platform);
     screen.setNavigatableDestination(new LatLng(10.8, 106.7));
     await screen.navigateFromLocation(origin);
-    expect(launch).toHaveBeenCalledWith(directionsUrl(origin, new LatLng(10.8, 106.7)));
+    expect(open).toHaveBeenCalledWith(directionsUrl(origin, new LatLng(10.8, 106.7)));
 
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    launcher.canLaunch = async () => false;
+    launcher.canOpen = async () => false;
     await screen.navigateFromLocation(origin);
     expect(log).toHaveBeenCalledWith('--- can not launch navigation ---');
-    expect(launch).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledTimes(1);
     log.mockRestore();
+  });
+
+  it.each([
+    ['https://www.google.com/maps/dir/?api=1', true],
+    ['tel:113', true],
+    ['javascript:alert(1)', false],
+    ['intent://x', false],
+  ])('in a browser %s can be opened: %s', async (url, can) => {
+    vi.stubGlobal('window', {});
+    expect(await webLauncher(() => {}).canOpen(url)).toBe(can);
+    vi.unstubAllGlobals();
   });
 });
 

@@ -21,8 +21,6 @@ export interface GooglePlacesOptions {
 type Json = Record<string, unknown>;
 type Params = [string, string][];
 
-/** A number as a decimal that keeps ".0" when integral ("2.0", "100000.0", "10.5"). */
-
 const point = (p: LatLng) => `${p.lat},${p.lng}`;
 
 // "," and ":" are legal in a query and keep "location=10.7,106.6" and "country:vn" readable.
