@@ -8,7 +8,8 @@ import { ReportDialog } from './report_dialog';
 import { SymbolIcon } from './rounded_material_button';
 import './parking_location_bottom_sheet.css';
 
-export interface ParkingLocationDetailBottomSheetProps {
+/** What the detail sheet shows of a spot; any text may be missing. */
+export interface ParkingLocationDetail {
   name: string | null;
   description: string | null;
   cost: string | null;
@@ -16,6 +17,9 @@ export interface ParkingLocationDetailBottomSheetProps {
   closeTime: string | null;
   address: string | null;
   onReport: (key: ReportKey) => void;
+}
+
+export interface ParkingLocationDetailBottomSheetProps extends ParkingLocationDetail {
   /** Material header (close and report); otherwise the name alone, with the report beside it. */
   material: boolean;
   onClose: () => void;

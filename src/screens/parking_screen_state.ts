@@ -1,3 +1,4 @@
+import type { ParkingLocationDetail } from '../components/parking_location_bottom_sheet';
 import { BehaviorSubject, catchError, EMPTY, switchMap, type Subscription } from 'rxjs';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { kParkingCollection, Parking, type ReportKey } from '../business/parking';
@@ -28,16 +29,7 @@ export const PARKING_SCREEN_INDEX = 0;
 export const kParkingMarkerImage = 'images/map_markers/parking-marker-v2.png';
 export const kParkingRadiusKm = 2.0;
 
-/** What the detail sheet shows of a spot; any text may be missing. */
-export interface ParkingLocationDetail {
-  name: string | null;
-  description: string | null;
-  cost: string | null;
-  openTime: string | null;
-  closeTime: string | null;
-  address: string | null;
-  onReport: (key: ReportKey) => void;
-}
+export type { ParkingLocationDetail };
 
 /** What the state asks of its page. */
 export interface ParkingMapView {

@@ -1,3 +1,4 @@
+import { distanceBetween } from 'geofire-common';
 import {
   PlacesError,
   type AutocompleteOptions,
@@ -72,14 +73,8 @@ function index(entries: GazetteerEntry[]): Indexed[] {
   });
 }
 
-const EARTH_RADIUS_METERS = 6371008.8;
-
 export function distanceMeters(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_METERS * Math.asin(Math.min(1, Math.sqrt(h)));
+  return distanceBetween([a.lat, a.lng], [b.lat, b.lng]) * 1000;
 }
 
 const prefixes = (input: string[], target: string[]) =>
