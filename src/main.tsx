@@ -103,4 +103,9 @@ export async function main(): Promise<void> {
   );
 }
 
-void main();
+main().catch((e) => {
+  // Without the platform nothing can run: say so instead of leaving a blank page.
+  console.log('-- start-up failed', e);
+  const root = document.getElementById('root');
+  if (root) root.textContent = 'Tarvio không khởi động được. Tải lại trang để thử lại.';
+});
