@@ -1,10 +1,10 @@
-import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
-import { checkmark } from 'ionicons/icons';
+import { IonInput, IonTextarea } from '@ionic/react';
 import { useState, type FocusEvent } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { Parking } from '../business/parking';
 import type { FoundPlace } from '../models/found_place';
 import { useNavigator } from '../utils/navigator';
+import { DoneAction } from '../widgets/done_action';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import {
   parkingLocationFrom,
@@ -53,11 +53,7 @@ export function ParkingLocationAddScreen({
       title="Thêm Địa Điểm"
       currentScreenIndex={PARKING_SCREEN_INDEX}
       showDrawer={false}
-      actions={
-        <IonButton onClick={onDone} aria-label="Xong">
-          <IonIcon slot="icon-only" icon={checkmark} />
-        </IonButton>
-      }
+      actions={<DoneAction onDone={onDone} />}
     >
       <div className="map-form">
         <IonInput

@@ -1,5 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
-import { checkmark } from 'ionicons/icons';
+import { IonInput, IonTextarea } from '@ionic/react';
 import { useState } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { GeneralLocation } from '../business/general_location';
@@ -8,6 +7,7 @@ import type { LatLng } from '../models/lat_lng';
 import { pointFromFields } from '../utils/location_utils';
 import { useNavigator } from '../utils/navigator';
 import { decimalString } from '../utils/number_format';
+import { DoneAction } from '../widgets/done_action';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { SAFE_DRIVING_SCREEN_INDEX } from './safe_driving_screen_state';
 import './map_screens.css';
@@ -41,11 +41,7 @@ export function SafeDrivingLocationAddScreen({
       title="Thêm địa điểm"
       currentScreenIndex={SAFE_DRIVING_SCREEN_INDEX}
       showDrawer={false}
-      actions={
-        <IonButton onClick={onDone} aria-label="Xong">
-          <IonIcon slot="icon-only" icon={checkmark} />
-        </IonButton>
-      }
+      actions={<DoneAction onDone={onDone} />}
     >
       <div className="map-form">
         <IonInput
