@@ -36,7 +36,9 @@ export function CarPriceListScreen({
             detail={false}
             onClick={() => void stack.push(<CarPriceDetailScreen holder={holder} car={car} />)}
           >
-            <IonLabel className="ion-text-wrap">{carName(car)}</IonLabel>
+            <IonLabel className="ion-text-wrap">
+              <span>{carName(car)}</span>
+            </IonLabel>
             <IonNote slot="end" className="car-price-row__price">
               {plainText(car['listed_price'])}
             </IonNote>

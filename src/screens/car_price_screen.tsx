@@ -33,6 +33,7 @@ export function CarPriceScreen({ holder }: { holder: CommonConfigurationSingleto
       {state.groups && (
         <IonList className="car-brands">
           {[...state.groups].map(([brand, cars]) => (
+            // A lone text inside an ion-label would be parsed as markup by Ionic's slot patch: keep it in a span.
             <IonItem
               key={brand}
               button
@@ -42,7 +43,9 @@ export function CarPriceScreen({ holder }: { holder: CommonConfigurationSingleto
               }
             >
               <CarBrandLogo holder={holder} brand={brand} />
-              <IonLabel className="ion-text-wrap">{brand}</IonLabel>
+              <IonLabel className="ion-text-wrap">
+                <span>{brand}</span>
+              </IonLabel>
             </IonItem>
           ))}
         </IonList>
