@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { FilterDropDown, type DropDownItem } from '../components/atm_filter_drop_down';
 import { kATMProviderNames, kATMProviders, type ATMProvider } from '../models/atm_providers';
@@ -29,6 +29,7 @@ export function ATMScreen({ singleton }: { singleton: CommonConfigurationSinglet
   useEffect(() => state.setVisible(isTop), [state, isTop]);
   const material = isMaterialLayout(singleton.platform?.app.platform);
   const banner = state._bannerAd?.height ?? 0;
+  const filterBottom = bottomOffset(material ? 100 : 70, banner);
   return (
     <TarvioScaffold
       holder={singleton}
@@ -38,7 +39,10 @@ export function ATMScreen({ singleton }: { singleton: CommonConfigurationSinglet
       fullBleed
       footer={<BannerAdSlot banner={state._bannerAd} />}
     >
-      <div className="map-screen-stack">
+      <div
+        className="map-screen-stack atm-map-stack"
+        style={{ '--atm-filter-top': `${filterBottom + 44}px` } as CSSProperties}
+      >
         <GoogleMapLayer
           onMapCreated={(controller) => state._onMapCreated(controller)}
           initialPoint={state.userLocation}
@@ -62,7 +66,7 @@ export function ATMScreen({ singleton }: { singleton: CommonConfigurationSinglet
           selected={state.atmFilter}
           hint={kATMFilterHint}
           onChosen={(bank) => state._onFilterChosen(bank)}
-          style={{ left: 15, bottom: bottomOffset(material ? 100 : 70, banner) }}
+          style={{ left: 15, bottom: filterBottom }}
         />
       </div>
       <RateMyAppDialog state={state} />
