@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonContent, IonIcon, IonModal } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { FormError } from './form_error';
@@ -51,20 +51,18 @@ export function DropDownField<T>({
         ref={modal}
         isOpen={open}
         className="drop-down-field__sheet"
-        initialBreakpoint={0.6}
-        breakpoints={[0, 0.6, 1]}
         aria-label={label}
         onDidDismiss={() => setOpen(false)}
       >
         <IonContent>
           <div className="drop-down-field__title">{label}</div>
-          <IonList role="listbox" aria-label={label} className="drop-down-field__list">
+          <div role="listbox" aria-label={label} className="drop-down-field__list">
             {entries.map((entry) => (
-              <IonItem
+              <button
+                type="button"
                 key={entry.label}
-                button
-                detail={false}
                 role="option"
+                className="drop-down-field__option"
                 aria-selected={entry.value === value}
                 onClick={() => {
                   onChange(entry.value);
@@ -72,19 +70,12 @@ export function DropDownField<T>({
                 }}
               >
                 {entry.image && (
-                  <img
-                    className="drop-down-field__logo"
-                    slot="start"
-                    src={entry.image}
-                    alt=""
-                    width={32}
-                    height={32}
-                  />
+                  <img className="drop-down-field__logo" src={entry.image} alt="" width={32} height={32} />
                 )}
-                <IonLabel>{entry.label}</IonLabel>
-              </IonItem>
+                <span>{entry.label}</span>
+              </button>
             ))}
-          </IonList>
+          </div>
         </IonContent>
       </IonModal>
     </div>
