@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { CarPriceScreen } from '../screens/car_price_screen';
 import { ExamScreen } from '../screens/exam_screen';
 import { ParkingMap } from '../screens/parking_screen';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
@@ -32,7 +33,7 @@ export const screenBuilders = new Map<number, ScreenBuilder>([
   ],
   [8, placeholder(8)],
   [9, placeholder(9)],
-  [11, placeholder(11)],
+  [11, (holder) => <CarPriceScreen key="screen-11" holder={holder} />],
   [12, placeholder(12)],
 ]);
 
