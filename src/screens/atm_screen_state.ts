@@ -36,6 +36,7 @@ import type { DocumentSnapshot, DocumentStore } from '../platform/store/types';
 import { getUserLocation } from '../utils/location_utils';
 import { createMarkerImageFromAsset } from '../utils/marker_utils';
 import { showFlushBar } from '../widgets/flush_bar';
+import { readDocuments } from '../utils/document_fields';
 import { HolderScreenState, resultToastText } from './abstract_map_based_screen_state';
 
 export const ATM_SCREEN_INDEX = 2;
@@ -173,11 +174,7 @@ export class ATMScreenState extends NavigatableMixin(
 
   /** Documents to machines of the bank, in input order; one without a usable position is left out. */
   _transformLocations(bank: ATMProvider): (documents: readonly DocumentSnapshot[]) => ATMLocation[] {
-    return (documents) =>
-      documents.flatMap((document) => {
-        const machine = ATMLocation.fromSnapshot(document, bank);
-        return machine ? [machine] : [];
-      });
+    return (documents) => readDocuments(documents, (document) => ATMLocation.fromSnapshot(document, bank));
   }
 
   _updateMarkers(machines: ATMLocation[]): void {

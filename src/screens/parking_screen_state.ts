@@ -19,7 +19,8 @@ import { RateMyAppMixin } from '../mixins/rate_my_app_mixin';
 import { UserLocationAwareMixin } from '../mixins/user_location_aware_mixin';
 import type { DevicePosition } from '../platform/location/types';
 import { geopointOf, watchWithinRadius } from '../platform/store/geo_query';
-import type { DocumentSnapshot, DocumentStore } from '../platform/store/types';
+import type { DocumentData, DocumentSnapshot, DocumentStore } from '../platform/store/types';
+import { optionalTextField, readDocuments, textField } from '../utils/document_fields';
 import { getUserLocation } from '../utils/location_utils';
 import { createMarkerImageFromAsset } from '../utils/marker_utils';
 import { showFlushBar } from '../widgets/flush_bar';
@@ -37,8 +38,16 @@ export interface ParkingMapView {
   openAddScreen(place: FoundPlace): Promise<unknown>;
 }
 
-const textOf = (value: unknown): string | null =>
-  value === undefined || value === null ? null : String(value);
+const textOf = (data: DocumentData, field: string): string | null => optionalTextField(data, field);
+
+const kParkingTextFields = ['name', 'address', 'description', 'cost', 'open_time', 'close_time'];
+
+/** A spot whose texts are all texts (or absent); any other is left out of the map and the count. */
+function readableSpot(document: DocumentSnapshot): DocumentSnapshot {
+  const data = document.data() ?? {};
+  for (const field of kParkingTextFields) textField(data, field);
+  return document;
+}
 
 /** The home screen: parking spots within 2 km of the user, their details and reports. */
 export class ParkingMapState extends AnalyticsScreen(
@@ -147,7 +156,8 @@ export class ParkingMapState extends AnalyticsScreen(
     this.isVisible = visible;
   }
 
-  _updateMarkers(documents: DocumentSnapshot[]): void {
+  _updateMarkers(delivered: DocumentSnapshot[]): void {
+    const documents = readDocuments(delivered, readableSpot);
     // A screen covered by another page keeps its markers current but leaves the toast to the top.
     if (this.isVisible)
       void Promise.resolve(this.flushBar(resultToastText(documents.length))).catch(() => {});
@@ -167,7 +177,7 @@ export class ParkingMapState extends AnalyticsScreen(
         markerId: document.id,
         position: point,
         icon: this.parkingMarkerIcon ?? kDefaultMarkerIcon,
-        infoWindow: { title: textOf(data.name), snippet: textOf(data.address) },
+        infoWindow: { title: textOf(data, 'name'), snippet: textOf(data, 'address') },
         onTap: () => void this._onMarkerTapped(document, point),
       };
       markers.set(document.id, marker);
@@ -178,12 +188,12 @@ export class ParkingMapState extends AnalyticsScreen(
   async _onMarkerTapped(document: DocumentSnapshot, point: LatLng): Promise<void> {
     const data = document.data() ?? {};
     const detail: ParkingLocationDetail = {
-      name: textOf(data.name),
-      address: textOf(data.address),
-      description: textOf(data.description),
-      cost: textOf(data.cost),
-      openTime: textOf(data.open_time),
-      closeTime: textOf(data.close_time),
+      name: textOf(data, 'name'),
+      address: textOf(data, 'address'),
+      description: textOf(data, 'description'),
+      cost: textOf(data, 'cost'),
+      openTime: textOf(data, 'open_time'),
+      closeTime: textOf(data, 'close_time'),
       onReport: (key) => void this._pressReportWithKey(document, key),
     };
     this.view?.showDetailSheet(detail);

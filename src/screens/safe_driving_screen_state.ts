@@ -4,6 +4,7 @@ import { kDefaultMarkerIcon, type MapController, type MapMarker, type MarkerIcon
 import { geopointOf } from '../platform/store/geo_query';
 import type { DocumentSnapshot } from '../platform/store/types';
 import { createMarkerImageFromAsset } from '../utils/marker_utils';
+import { readDocuments, textField } from '../utils/document_fields';
 import {
   AbstractMapBasedScreenState,
   type AbstractMapBasedScreenProps,
@@ -66,7 +67,8 @@ export class SafeDrivingScreenState extends AbstractMapBasedScreenState {
     });
   }
 
-  override updateMarkers(documents: DocumentSnapshot[]): void {
+  override updateMarkers(delivered: DocumentSnapshot[]): void {
+    const documents = readDocuments(delivered, readableSpot);
     super.updateMarkers(documents);
     console.log('-- update markers');
     this.showResultToast(documents.length);
@@ -118,4 +120,12 @@ export class SafeDrivingScreenState extends AbstractMapBasedScreenState {
 
 function textOf(value: unknown): string | null {
   return value === undefined || value === null ? null : String(value);
+}
+
+/** A spot whose name and description are texts (or absent); any other is left out. */
+function readableSpot(document: DocumentSnapshot): DocumentSnapshot {
+  const data = document.data() ?? {};
+  textField(data, 'name');
+  textField(data, 'description');
+  return document;
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 
 export const DEFAULT_POINT = { latitude: 10.7752187, longitude: 106.6808529 };
@@ -144,5 +145,42 @@ export async function signOut(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __tarvio: Hooks }).__tarvio.platform.identity.signOut());
 }
 
-export const test = base;
+/** Every password a browser test types or signs up with. */
+export const TEST_PASSWORDS = [TEST_PASSWORD, 'sai-mat-khau', 'mat-khau-khac', '123456'];
+
+const remoteSettings = JSON.parse(readFileSync('public/remote-config.json', 'utf8')) as Record<
+  string,
+  string
+>;
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** What must never reach the console: a line matching one of these fails the test. */
+export const SECRET_PATTERNS: RegExp[] = [
+  // Passwords as whole words, so "123456" inside a longer number is not one.
+  ...TEST_PASSWORDS.map((p) => new RegExp(`(^|[^0-9A-Za-z-])${escape(p)}($|[^0-9A-Za-z-])`)),
+  new RegExp(escape(remoteSettings.encryption_key)),
+  /embedded-[0-9a-f]{8}-[0-9a-f]{4}-/, // the embedded push token
+  /eyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/, // a JSON web token (ID token)
+  /providerData|stsTokenManager|refreshToken|idToken|accessToken|"apiKey"/,
+];
+
+/** Console lines of a page (and its uncaught errors) that carry a secret. */
+export function secretLines(lines: readonly string[]): string[] {
+  return lines.filter((line) => SECRET_PATTERNS.some((p) => p.test(line)));
+}
+
+export const test = base.extend<{ consoleSecrets: void }>({
+  // Every test: the console (and uncaught errors) carry no password, token, account or key.
+  consoleSecrets: [
+    async ({ page }, use) => {
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      page.on('pageerror', (e) => lines.push(`${e.message}\n${e.stack ?? ''}`));
+      await use();
+      expect(secretLines(lines), 'console lines carrying a secret').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 export { expect };
