@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { EmergencyScreen } from '../screens/emergency_screen';
 import { ExamScreen } from '../screens/exam_screen';
 import { ParkingMap } from '../screens/parking_screen';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
@@ -31,7 +32,7 @@ export const screenBuilders = new Map<number, ScreenBuilder>([
     ),
   ],
   [8, placeholder(8)],
-  [9, placeholder(9)],
+  [9, (holder) => <EmergencyScreen key="screen-9" holder={holder} />],
   [11, placeholder(11)],
   [12, placeholder(12)],
 ]);
