@@ -34,6 +34,8 @@ import { decodeData } from './store/codec';
 import { EmbeddedStore } from './store/embedded';
 import { seedSampleData } from './store/seed';
 import { settings } from './settings';
+import type { EmbeddedWebViews } from './webview/types';
+import { chooseWebViews } from './webview';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 
 export type PlatformMode = 'embedded' | 'hosted';
@@ -59,6 +61,8 @@ export interface Platform {
   review: StoreReview;
   /** Opens addresses outside the app (directions, telephone numbers). */
   launcher: UrlLauncher;
+  /** The look-up pages inside the app. */
+  webViews: EmbeddedWebViews;
   /** Place search over the bundled gazetteer; a screen with a places key uses the web service. */
   places: PlacesService;
   /** Embedded only: writes documents past the access rules (first-run seeding, test set-up). */
@@ -105,6 +109,7 @@ export async function createEmbeddedPlatform(): Promise<Platform> {
     mail: new MailtoComposer(),
     review: capacitorStoreReview(app.platform, settings),
     launcher: capacitorLauncher(),
+    webViews: chooseWebViews(),
     places: createEmbeddedPlaces(
       async () => JSON.parse(await assets.loadText('assets/gazetteer.json')) as GazetteerEntry[],
     ),

@@ -34,6 +34,10 @@ export const settings = {
   placesBaseUrl: setting('VITE_PLACES_BASE_URL', ''),
   /** Driving directions are handed to this address ("/maps/dir/" of Google Maps). */
   directionsUrl: setting('VITE_DIRECTIONS_URL', 'https://www.google.com/maps/dir/'),
+  /** The vehicle-registry authority's public look-up site (scheme and host, no path). */
+  violationRegistryHost: setting('VITE_VIOLATION_REGISTRY_HOST', 'https://app.vr.org.vn'),
+  /** The traffic police's public site (scheme and host, no path). */
+  violationPoliceHost: setting('VITE_VIOLATION_POLICE_HOST', 'https://www.csgt.vn'),
   /** A Firebase project switches store, accounts, settings, analytics and push to it. */
   firebase: (): FirebaseSettings | undefined => {
     const projectId = env.VITE_FIREBASE_PROJECT_ID;

@@ -6,6 +6,7 @@ import { ParkingMap } from '../screens/parking_screen';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
 import { SafeDrivingScreen } from '../screens/safe_driving_screen';
 import { ViolationLawScreen } from '../screens/violation_law_screen';
+import { ViolationLookupScreen } from '../screens/violation_lookup_screen';
 import { kDrawerListTilesOrdering } from './constants';
 
 type ScreenBuilder = (holder: CommonConfigurationSingleton) => ReactElement;
@@ -22,7 +23,7 @@ export const screenBuilders = new Map<number, ScreenBuilder>([
   [0, (holder) => <ParkingMap key="screen-0" singleton={holder} />],
   [1, placeholder(1)],
   [2, placeholder(2)],
-  [4, placeholder(4)],
+  [4, (holder) => <ViolationLookupScreen key="screen-4" holder={holder} />],
   [5, (holder) => <ViolationLawScreen key="screen-5" holder={holder} />],
   [6, (holder) => <ExamScreen key="screen-6" holder={holder} />],
   [
