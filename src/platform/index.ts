@@ -35,6 +35,8 @@ import { EmbeddedStore } from './store/embedded';
 import { seedSampleData } from './store/seed';
 import { settings } from './settings';
 import type { EmbeddedWebViews } from './webview/types';
+import type { PhotoCamera } from './camera/types';
+import { choosePhotoCamera } from './camera';
 import { chooseWebViews } from './webview';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 
@@ -61,6 +63,8 @@ export interface Platform {
   review: StoreReview;
   /** Opens addresses outside the app (directions, telephone numbers). */
   launcher: UrlLauncher;
+  /** The device camera for the parking photo. */
+  camera: PhotoCamera;
   /** The look-up pages inside the app. */
   webViews: EmbeddedWebViews;
   /** Place search over the bundled gazetteer; a screen with a places key uses the web service. */
@@ -110,6 +114,7 @@ export async function createEmbeddedPlatform(): Promise<Platform> {
     review: capacitorStoreReview(app.platform, settings),
     launcher: capacitorLauncher(),
     webViews: chooseWebViews(),
+    camera: choosePhotoCamera(),
     places: createEmbeddedPlaces(
       async () => JSON.parse(await assets.loadText('assets/gazetteer.json')) as GazetteerEntry[],
     ),

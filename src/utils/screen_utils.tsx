@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { EmergencyScreen } from '../screens/emergency_screen';
 import { ExamScreen } from '../screens/exam_screen';
+import { ParkingPhotoScreen } from '../screens/parking_photo_screen';
 import { ParkingMap } from '../screens/parking_screen';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
 import { SafeDrivingScreen } from '../screens/safe_driving_screen';
@@ -35,7 +36,7 @@ export const screenBuilders = new Map<number, ScreenBuilder>([
   [8, placeholder(8)],
   [9, (holder) => <EmergencyScreen key="screen-9" holder={holder} />],
   [11, placeholder(11)],
-  [12, placeholder(12)],
+  [12, (holder) => <ParkingPhotoScreen key="screen-12" holder={holder} />],
 ]);
 
 export function getScreenFromScreenIndex(index: number, holder: CommonConfigurationSingleton): ReactElement {

@@ -1,0 +1,6 @@
+import { fileInputCamera } from './file_input';
+import type { PhotoCamera } from './types';
+
+export function choosePhotoCamera(): PhotoCamera {
+  return fileInputCamera;
+}
