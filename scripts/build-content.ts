@@ -141,7 +141,7 @@ export function shippedExplanation(q: Pick<ExamQuestionSource, 'explanation' | '
   const line = known
     ? `Nguồn: ${q.source.toLowerCase()} (kiến thức chuyên môn, không do điều luật quy định).`
     : `Căn cứ: ${q.source}.`;
-  return `${q.explanation.trim()}\n${line}`;
+  return `${q.explanation.trim()}\n\n${line}`;
 }
 
 /** A law entry's title names its article and the text it comes from: "Điều 14 (<law>). <subject>". */
