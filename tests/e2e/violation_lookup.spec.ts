@@ -1,7 +1,8 @@
 import type { Page, Route } from '@playwright/test';
 import { collectConsole, expect, openApp, test } from './fixtures';
 
-// Test builds point both look-up hosts here; nothing listens, the test answers through routes.
+// Test builds point both look-up hosts here (vite.config.ts); nothing listens, the test answers
+// through routes.
 const TEST_PAGES = 'http://127.0.0.1:4590';
 const REGISTRY_PAGE = `${TEST_PAGES}/ptpublic_web/ThongTinPTPublic.aspx`;
 const POLICE_PAGE = `${TEST_PAGES}/m/`;
