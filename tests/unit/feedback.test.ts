@@ -15,7 +15,7 @@ function feedback(mail: MailComposer) {
   return { state, close };
 }
 
-function fakePlugin(hasAccount: boolean | Error, open: () => Promise<void> = async () => {}) {
+function fakePlugin(hasAccount: boolean | Error, open: ComposerPlugin['open'] = async () => {}) {
   return {
     hasAccount: vi.fn(async () => {
       if (hasAccount instanceof Error) throw hasAccount;
@@ -56,7 +56,7 @@ describe('feedback through the e-mail composer', () => {
     const { state } = feedback(new NativeMailComposer(plugin));
     state.setBody('');
     await state._sendMail();
-    expect(plugin.open.mock.calls[0][0].body).toBe('');
+    expect(plugin.open.mock.calls[0]?.[0].body).toBe('');
   });
 
   it('a mailto: hand-off keeps the screen and its texts for another try', async () => {
