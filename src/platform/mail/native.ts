@@ -1,3 +1,4 @@
+import { EmailComposer } from 'capacitor-email-composer';
 import type { Email, MailComposer, MailOutcome } from './types';
 
 /** What the device's composer plugin offers. */
@@ -15,7 +16,7 @@ export interface ComposerPlugin {
 
 /** The phone's own e-mail composer; `open` returns once the person leaves it, sent or not. */
 export class NativeMailComposer implements MailComposer {
-  constructor(private readonly plugin: ComposerPlugin) {}
+  constructor(private readonly plugin: ComposerPlugin = EmailComposer) {}
 
   async send(email: Email): Promise<MailOutcome> {
     const { hasAccount } = await this.plugin.hasAccount();
