@@ -170,13 +170,63 @@ export function secretLines(lines: readonly string[]): string[] {
   return lines.filter((line) => SECRET_PATTERNS.some((p) => p.test(line)));
 }
 
-export const test = base.extend<{ consoleSecrets: void }>({
-  // Every test: the console (and uncaught errors) carry no password, token, account or key.
+export interface CspViolation {
+  blockedURI: string;
+  violatedDirective: string;
+  sourceFile: string;
+  lineNumber: number;
+}
+
+/** Violations reported so far in this test, removed from the list (for a test that provokes one). */
+export function takeCspViolations(violations: CspViolation[]): CspViolation[] {
+  return violations.splice(0);
+}
+
+/**
+ * Every test fails on a content security policy violation on any page it opened, so a screen that
+ * needs another source has to name it in src/platform/content_policy.ts.
+ */
+export const test = base.extend<{ cspViolations: CspViolation[]; consoleSecrets: void }>({
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: CspViolation[] = [];
+      await context.exposeBinding('__tarvioCspViolation', (_source, v: CspViolation) => {
+        violations.push(v);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __tarvioCspViolation?: (v: unknown) => void })
+            .__tarvioCspViolation;
+          report?.({
+            blockedURI: e.blockedURI,
+            violatedDirective: e.violatedDirective,
+            sourceFile: e.sourceFile,
+            lineNumber: e.lineNumber,
+          });
+        });
+      });
+      await use(violations);
+      // Reports cross to this side asynchronously; give the last ones a moment to arrive.
+      for (const page of context.pages()) await page.evaluate(() => 0).catch(() => undefined);
+      if (violations.length > 0)
+        throw new Error(
+          `content security policy violations:\n${violations
+            .map(
+              (v) =>
+                `  ${v.violatedDirective} blocked ${v.blockedURI || '(inline)'} (${v.sourceFile}:${v.lineNumber})`,
+            )
+            .join('\n')}`,
+        );
+    },
+    { auto: true },
+  ],
+  // Every test: no console line (nor uncaught error) of any of its pages carries a password, a
+  // token, an account object or the encryption key.
   consoleSecrets: [
-    async ({ page }, use) => {
+    async ({ context }, use) => {
       const lines: string[] = [];
-      page.on('console', (m) => lines.push(m.text()));
-      page.on('pageerror', (e) => lines.push(`${e.message}\n${e.stack ?? ''}`));
+      context.on('console', (m) => lines.push(m.text()));
+      context.on('weberror', (e) => lines.push(`${e.error().message}\n${e.error().stack ?? ''}`));
       await use();
       expect(secretLines(lines), 'console lines carrying a secret').toEqual([]);
     },
