@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   CARS,
+  EMERGENCY,
   expenses,
   HOSTILE,
   HOSTILE_POINT,
@@ -220,5 +221,43 @@ test('the refuel log lists the good records and names each broken one once', asy
   await expect(top(page).getByText('11/2026')).toBeVisible();
   await expect(top(page).getByRole('listitem', { name: /^Đổ xăng/ })).toHaveCount(2);
   expectSkippedOnce(lines, own.broken);
+  await expectNothingRan(page, faults);
+});
+
+test('rescue numbers: a markup city is a text section, broken entries left out, calls stay tel:', async ({
+  page,
+}) => {
+  const faults = watchFaults(page);
+  const lines = collectConsole(page);
+  await openApp(page, { position: HOSTILE_POINT });
+  await expect(top(page).locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
+  await seedDocuments(page, hostileDocuments());
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __opened: string[];
+      __tarvio: { platform: { launcher: { open(u: string): Promise<void> } } };
+    };
+    w.__opened = [];
+    w.__tarvio.platform.launcher.open = async (u) => void w.__opened.push(u);
+  });
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu.show-menu').getByText('Cứu Hộ', { exact: true }).click();
+  await expect(top(page).locator('ion-title', { hasText: 'Cứu Hộ' })).toBeVisible();
+  const city = top(page).locator('.emergency-city', { hasText: HOSTILE.markup });
+  await expect(city).toHaveCount(1);
+  await expect(top(page).locator('.emergency-city', { hasText: 'Hỏng' })).toHaveCount(0);
+  await expectNothingRan(page, faults);
+  await city.click();
+  const section = top(page).locator('ion-accordion', { hasText: HOSTILE.markup });
+  await expect(section.locator('.emergency-contact')).toHaveCount(2);
+  await expect(section.getByText(HOSTILE.emoji, { exact: true })).toBeVisible();
+  await expectWithinScreen(page, section.locator('.emergency-contact').first());
+  for (const call of await section.getByRole('button', { name: /^Gọi/ }).all()) await call.click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+    .toHaveLength(2);
+  const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  for (const url of opened) expect(url).toMatch(/^tel:\/\/[0-9+*%]+$/);
+  expectSkippedOnce(lines, EMERGENCY.broken);
   await expectNothingRan(page, faults);
 });
