@@ -116,7 +116,10 @@ export function TarvioAppDrawer({
       await close();
       return;
     }
-    void holder.prefs?.setInt('last_visited_screen_id', index);
+    // A full store keeps the index for this run only; the tile still opens.
+    void holder.prefs
+      ?.setInt('last_visited_screen_id', index)
+      .catch((e) => console.log('-- last visited screen not saved', e));
     if (index === kExpenseScreenIndex) {
       try {
         if (!holder.user) throw new Error('Nobody is signed in');
