@@ -24,7 +24,7 @@ export function EmergencyScreen({ holder }: { holder: CommonConfigurationSinglet
           {state.sections.map((section) => (
             <IonAccordion key={section.city} value={section.city}>
               <IonItem slot="header">
-                <IonLabel className="emergency-city">{section.city}</IonLabel>
+                <IonLabel className="emergency-city tarvio-clamp">{section.city}</IonLabel>
               </IonItem>
               <IonList slot="content" lines="full">
                 {section.contacts.map((contact, i) => (
@@ -39,8 +39,8 @@ export function EmergencyScreen({ holder }: { holder: CommonConfigurationSinglet
                       <IonIcon slot="icon-only" icon={call} />
                     </IonButton>
                     <IonLabel className="ion-text-wrap">
-                      <h2 className="emergency-contact__number">{contact.firstPhone}</h2>
-                      <p className="emergency-contact__who">{contact.subtitle}</p>
+                      <h2 className="emergency-contact__number tarvio-clamp">{contact.firstPhone}</h2>
+                      <p className="emergency-contact__who tarvio-clamp">{contact.subtitle}</p>
                     </IonLabel>
                   </IonItem>
                 ))}
