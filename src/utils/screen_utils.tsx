@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { CameraScreen } from '../screens/camera_screen';
 import { ExamScreen } from '../screens/exam_screen';
 import { ParkingMap } from '../screens/parking_screen';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
@@ -30,7 +31,7 @@ export const screenBuilders = new Map<number, ScreenBuilder>([
       <SafeDrivingScreen key="screen-7" collectionName="safe_driving_locations" singleton={holder} />
     ),
   ],
-  [8, placeholder(8)],
+  [8, (holder) => <CameraScreen key="screen-8" singleton={holder} />],
   [9, placeholder(9)],
   [11, placeholder(11)],
   [12, placeholder(12)],
