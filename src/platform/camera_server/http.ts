@@ -49,7 +49,11 @@ export function lowerCaseKeys(headers: Record<string, unknown>): Record<string, 
 export const fetchGet: CameraHttpGet = async ({ url, headers, responseType, signal }) => {
   const response = await fetch(url, { headers: { ...headers }, signal, cache: 'no-store' });
   const replyHeaders: Record<string, string> = {};
-  response.headers.forEach((value, key) => (replyHeaders[key.toLowerCase()] = value));
+  // Several "set-cookie" lines come one by one; they are joined as a server's single header would be.
+  response.headers.forEach((value, key) => {
+    const name = key.toLowerCase();
+    replyHeaders[name] = name in replyHeaders ? `${replyHeaders[name]}, ${value}` : value;
+  });
   const body = responseType === 'blob' ? await response.blob() : (await response.text(), undefined);
   return { status: response.status, headers: replyHeaders, body };
 };
