@@ -361,7 +361,7 @@ describe('the picture panel', () => {
   it('renews the cookie whenever the saved cameras close, and opens the camera chosen there', async () => {
     const store = createMemoryStore();
     const [a, b] = await seedCameras(store, ['a', 'b']);
-    let chosen: DocumentSnapshot | undefined;
+    let chosen: DocumentSnapshot | undefined = undefined;
     const state = new CameraScreenState(
       { singleton: holderOn(store, realServer(), driver('u1')) },
       { openFavoriteCameras: async () => chosen, openSignIn: async () => undefined },
