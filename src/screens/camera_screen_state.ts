@@ -285,7 +285,8 @@ export class CameraScreenState extends RateMyAppMixin(
    */
   buildPicture(screenWidth: number): void {
     const camera = this.selectedCamera;
-    if (!camera) return;
+    // A page covered by another one (the saved cameras, another screen) spends no data on pictures.
+    if (!camera || !this.isVisible) return;
     kCameraRequestHeader.Cookie = this.sessionCookie ?? '';
     const cameraId = String(camera.data()?.cameraId ?? '');
     this.picture.load(cameraPictureQuery(cameraId, screenWidth, this.pictureTimestamp), {

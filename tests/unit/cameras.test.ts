@@ -342,6 +342,28 @@ describe('the picture panel', () => {
     expect(live.size).toBe(0);
   });
 
+  it('asks for no picture while another page covers the screen, and for the current one when it shows again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const store = createMemoryStore();
+    const [doc] = await seedCameras(store, ['a']);
+    const state = new CameraScreenState(
+      { singleton: holderOn(store, realServer()) },
+      undefined,
+      countingUrls().urls,
+    );
+    state.subscribe(() => state.buildPicture(400));
+    await state._updateSelectedCamera(doc);
+    await until(() => state.picture.url !== undefined);
+    state.setVisible(false);
+    vi.advanceTimersByTime(30_000);
+    expect(pictures()).toHaveLength(1);
+    state.setVisible(true);
+    state.buildPicture(400);
+    await until(() => !!state.picture.shownQuery?.endsWith(`&t=${state.pictureTimestamp}`));
+    expect(pictures()).toHaveLength(2);
+    state.dispose();
+  });
+
   it('opens no panel when the cookie page fails, and asks again at the next tap', async () => {
     setCookie = null;
     const store = createMemoryStore();
