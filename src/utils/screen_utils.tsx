@@ -1,8 +1,11 @@
 import type { ReactElement } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { ATMScreen } from '../screens/atm_screen';
 import { CameraScreen } from '../screens/camera_screen';
+import { CarPriceScreen } from '../screens/car_price_screen';
 import { ExamScreen } from '../screens/exam_screen';
 import { ParkingMap } from '../screens/parking_screen';
+import { PetroMap } from '../screens/petrol_screen';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
 import { SafeDrivingScreen } from '../screens/safe_driving_screen';
 import { ViolationLawScreen } from '../screens/violation_law_screen';
@@ -20,8 +23,8 @@ const placeholder = (index: number): ScreenBuilder => {
 /** Screens by index; every index without its own screen opens the parking map. */
 export const screenBuilders = new Map<number, ScreenBuilder>([
   [0, (holder) => <ParkingMap key="screen-0" singleton={holder} />],
-  [1, placeholder(1)],
-  [2, placeholder(2)],
+  [1, (holder) => <PetroMap key="screen-1" singleton={holder} />],
+  [2, (holder) => <ATMScreen key="screen-2" singleton={holder} />],
   [4, placeholder(4)],
   [5, (holder) => <ViolationLawScreen key="screen-5" holder={holder} />],
   [6, (holder) => <ExamScreen key="screen-6" holder={holder} />],
@@ -33,7 +36,7 @@ export const screenBuilders = new Map<number, ScreenBuilder>([
   ],
   [8, (holder) => <CameraScreen key="screen-8" singleton={holder} />],
   [9, placeholder(9)],
-  [11, placeholder(11)],
+  [11, (holder) => <CarPriceScreen key="screen-11" holder={holder} />],
   [12, placeholder(12)],
 ]);
 
