@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { geohashForLocation } from 'geofire-common';
 import type { HttpResponse } from '@capacitor/core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -396,6 +397,33 @@ describe('the picture panel', () => {
     await state._onFavoriteCamerasPressed();
     expect(seen.filter((s) => s.path === '/Map.aspx')).toHaveLength(3);
     expect(state.selectedCamera?.id).toBe('b');
+    state.dispose();
+  });
+});
+
+describe('the camera markers', () => {
+  it("show the cameras within 10 km; each list replaces them all but the user's marker, with the toast", async () => {
+    const store = createMemoryStore();
+    const near = { ...camera('near', 10.7752187 + 0.081, 106.6808529), name: 'Gần' };
+    const far = { ...camera('far', 10.7752187 + 0.099, 106.6808529), name: 'Xa' };
+    for (const c of [near, far]) {
+      const [lat, lng] = [c.position.geopoint.latitude, c.position.geopoint.longitude];
+      c.position.geohash = geohashForLocation([lat, lng], 12);
+    }
+    await store.adminPut({ 'camera_locations/near': near, 'camera_locations/far': far });
+    const holder = holderOn(store, realServer());
+    const state = new CameraScreenState({ singleton: holder });
+    const toasts: string[] = [];
+    state.flushBar = (m) => void toasts.push(m);
+    state._onMapCreated({ animateCamera: async () => {} });
+    await until(() => toasts.length > 0 && state.markers.has('current_location'));
+    expect([...state.markers.keys()].sort()).toEqual(['current_location', 'near']);
+    expect(state.markers.get('near')?.infoWindow).toEqual({ title: 'Gần', snippet: 'Địa chỉ near' });
+    expect(toasts.at(-1)).toBe('Có tổng cộng 1 kết quả');
+
+    state._updateMarkers([]);
+    expect([...state.markers.keys()]).toEqual(['current_location']);
+    expect(toasts.at(-1)).toBe('Có tổng cộng 0 kết quả');
     state.dispose();
   });
 });
