@@ -12,6 +12,7 @@ import {
   kMembershipChunk,
 } from '../../src/business/cameras';
 import { CommonConfigurationSingleton } from '../../src/business/common_configurations_singleton';
+import { LatLng } from '../../src/models/lat_lng';
 import type { Platform } from '../../src/platform';
 import type { Account } from '../../src/platform/auth/types';
 import { base64ToBlob, capacitorGet } from '../../src/platform/camera_server/capacitor';
@@ -424,6 +425,30 @@ describe('the camera markers', () => {
     state._updateMarkers([]);
     expect([...state.markers.keys()]).toEqual(['current_location']);
     expect(toasts.at(-1)).toBe('Có tổng cộng 0 kết quả');
+    state.dispose();
+  });
+});
+
+describe('the position', () => {
+  it("from the device or a searched place becomes the holder's and the query's centre", async () => {
+    const store = createMemoryStore();
+    const holder = holderOn(store, realServer());
+    const events: [string, unknown][] = [];
+    holder.setAnalytics({
+      logEvent: async (name: string, p: unknown) => void events.push([name, p]),
+    } as never);
+    const state = new CameraScreenState({ singleton: holder });
+    await state._onUserLocationUpdated({ latitude: 10.8, longitude: 106.7 } as never);
+    expect(holder.initialLocation?.toString()).toBe('LatLng(10.8, 106.7)');
+    expect(state.locationSubject.value.toString()).toBe('LatLng(10.8, 106.7)');
+    expect(events).toEqual([['user_get_location', { lat: 10.8, long: 106.7 }]]);
+
+    const found = new LatLng(10.76, 106.66);
+    state._onLocationFound({ point: found });
+    expect(holder.initialLocation).toBe(found);
+    expect(state.userLocation).toBe(found);
+    expect(state.locationSubject.value).toBe(found);
+    expect(state.markers.get('current_location')?.position).toBe(found);
     state.dispose();
   });
 });
