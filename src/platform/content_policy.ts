@@ -1,6 +1,12 @@
 // The page's content security policy, written into the built index.html as a meta tag at build
 // time (vite.config.ts), so it holds in a browser and in the Capacitor web view alike.
-import { firebaseSettingsFrom, kDefaultMapTileUrl, type FirebaseSettings } from './settings.ts';
+import {
+  firebaseSettingsFrom,
+  kDefaultMapTileUrl,
+  kDefaultViolationPoliceHost,
+  kDefaultViolationRegistryHost,
+  type FirebaseSettings,
+} from './settings.ts';
 
 /** What the policy is built from: the build-time VITE_ variables. */
 export interface PolicyInputs {
@@ -9,6 +15,8 @@ export interface PolicyInputs {
   /** A web build's proxy of the camera server (pictures are fetched, then shown from blob:). */
   cameraProxyUrl?: string;
   firebase?: FirebaseSettings;
+  /** The sites the violation look-up shows in its web view. */
+  violationHosts: string[];
 }
 
 // Hosts the Firebase JS SDK talks to (store, accounts, installations, remote settings, analytics,
@@ -48,8 +56,13 @@ const kDirectives: Record<string, (s: PolicyInputs) => Source[]> = {
     originOf(s.cameraProxyUrl ?? ''),
   ],
   'worker-src': () => ["'self'", 'blob:'],
-  // Firebase's sign-in helper page lives on the project's auth domain.
-  'frame-src': (s) => ["'self'", s.firebase?.authDomain && originOf(`https://${s.firebase.authDomain}`)],
+  // Firebase's sign-in helper page lives on the project's auth domain; the violation look-up
+  // shows the authorities' pages in a frame.
+  'frame-src': (s) => [
+    "'self'",
+    s.firebase?.authDomain && originOf(`https://${s.firebase.authDomain}`),
+    ...s.violationHosts.map(originOf),
+  ],
   'object-src': () => ["'none'"],
   'base-uri': () => ["'self'"],
 };
@@ -74,6 +87,10 @@ export function policyInputsFrom(vars: Record<string, string | undefined>): Poli
     placesBaseUrl: vars.VITE_PLACES_BASE_URL ?? '',
     cameraProxyUrl: vars.VITE_CAMERA_PROXY_URL ?? '',
     firebase: firebaseSettingsFrom(vars),
+    violationHosts: [
+      vars.VITE_VIOLATION_REGISTRY_HOST || kDefaultViolationRegistryHost,
+      vars.VITE_VIOLATION_POLICE_HOST || kDefaultViolationPoliceHost,
+    ],
   };
 }
 
