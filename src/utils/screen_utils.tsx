@@ -1,13 +1,20 @@
 import type { ReactElement } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
-import { ExamScreen } from '../screens/exam_screen';
 import { ParkingMap } from '../screens/parking_screen';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
-import { SafeDrivingScreen } from '../screens/safe_driving_screen';
-import { ViolationLawScreen } from '../screens/violation_law_screen';
 import { kDrawerListTilesOrdering } from './constants';
+import { lazyScreen } from './lazy_screen';
 
 type ScreenBuilder = (holder: CommonConfigurationSingleton) => ReactElement;
+
+// Only the parking map, the screen the registry falls back to, ships with the first start. Every
+// other screen loads on demand, in a chunk of its own, declared once here:
+//   const PetroMap = lazyScreen(() => import('../screens/petrol_screen'), 'PetroMap');
+// and drawn by its entry in the table below exactly as the screen itself would be:
+//   [1, (holder) => <PetroMap key="screen-1" singleton={holder} />],
+const ViolationLawScreen = lazyScreen(() => import('../screens/violation_law_screen'), 'ViolationLawScreen');
+const ExamScreen = lazyScreen(() => import('../screens/exam_screen'), 'ExamScreen');
+const SafeDrivingScreen = lazyScreen(() => import('../screens/safe_driving_screen'), 'SafeDrivingScreen');
 
 const placeholder = (index: number): ScreenBuilder => {
   const title = kDrawerListTilesOrdering.get(index)?.label ?? 'Đỗ Xe';
