@@ -40,18 +40,19 @@ async function main() {
   // reaches at least four radii beyond every centre and a loose cover cannot hide at its end.
   const started = performance.now();
   const perRadius = Math.floor(COUNT / RADII.length);
-  for (const radius of RADII) {
+  for (const [r, radius] of RADII.entries()) {
     const batch: Record<string, Record<string, unknown>> = {};
-    for (let i = 0; i < perRadius; i++) {
+    const count = r === 0 ? COUNT - perRadius * (RADII.length - 1) : perRadius;
+    for (let i = 0; i < count; i++) {
       batch[`bench_${radius}km/s${i}`] = { name: `Điểm ${i}`, position: positionOf(around(5 * radius)) };
-      if (Object.keys(batch).length === 5000 || i === perRadius - 1) {
+      if (Object.keys(batch).length === 5000 || i === count - 1) {
         await store.adminPut(batch);
         for (const k of Object.keys(batch)) delete batch[k];
       }
     }
   }
   console.log(
-    `seeded ${perRadius * RADII.length} located documents (${perRadius} per radius, evenly spread to 5 radii out) in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    `seeded ${COUNT} located documents (about ${perRadius} per radius, evenly spread to 5 radii out) in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
 
   const rows: string[][] = [
