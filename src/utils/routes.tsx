@@ -1,16 +1,19 @@
 import type { ReactElement } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
-import { PlaceholderScreen } from '../screens/placeholder_screen';
 import { lazyScreen } from './lazy_screen';
 
 type RouteBuilder = (holder: CommonConfigurationSingleton) => ReactElement;
 
 export const SignInScreen = lazyScreen(() => import('../screens/sign_in_screen'), 'SignInScreen');
+export const RegistrationScreen = lazyScreen(
+  () => import('../screens/registration_screen'),
+  'RegistrationScreen',
+);
 const WalkthroughScreen = lazyScreen(() => import('../screens/walk_screen'), 'WalkthroughScreen');
 
 /** Pages that also open by name (and by address in a browser). */
 export const namedRoutes: Record<string, RouteBuilder> = {
   '/walkthrough': (holder) => <WalkthroughScreen holder={holder} />,
   '/signin': (holder) => <SignInScreen holder={holder} />,
-  '/registration': (holder) => <PlaceholderScreen holder={holder} index={10} title="Thông tin xe" />,
+  '/registration': (holder) => <RegistrationScreen holder={holder} />,
 };

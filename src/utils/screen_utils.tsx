@@ -12,9 +12,18 @@ type ScreenBuilder = (holder: CommonConfigurationSingleton) => ReactElement;
 //   const PetroMap = lazyScreen(() => import('../screens/petrol_screen'), 'PetroMap');
 // and drawn by its entry in the table below exactly as the screen itself would be:
 //   [1, (holder) => <PetroMap key="screen-1" singleton={holder} />],
+const PetroMap = lazyScreen(() => import('../screens/petrol_screen'), 'PetroMap');
+const ATMScreen = lazyScreen(() => import('../screens/atm_screen'), 'ATMScreen');
+const ViolationLookupScreen = lazyScreen(
+  () => import('../screens/violation_lookup_screen'),
+  'ViolationLookupScreen',
+);
 const ViolationLawScreen = lazyScreen(() => import('../screens/violation_law_screen'), 'ViolationLawScreen');
 const ExamScreen = lazyScreen(() => import('../screens/exam_screen'), 'ExamScreen');
 const SafeDrivingScreen = lazyScreen(() => import('../screens/safe_driving_screen'), 'SafeDrivingScreen');
+const EmergencyScreen = lazyScreen(() => import('../screens/emergency_screen'), 'EmergencyScreen');
+const CarPriceScreen = lazyScreen(() => import('../screens/car_price_screen'), 'CarPriceScreen');
+const ParkingPhotoScreen = lazyScreen(() => import('../screens/parking_photo_screen'), 'ParkingPhotoScreen');
 
 const placeholder = (index: number): ScreenBuilder => {
   const title = kDrawerListTilesOrdering.get(index)?.label ?? 'Đỗ Xe';
@@ -26,9 +35,9 @@ const placeholder = (index: number): ScreenBuilder => {
 /** Screens by index; every index without its own screen opens the parking map. */
 export const screenBuilders = new Map<number, ScreenBuilder>([
   [0, (holder) => <ParkingMap key="screen-0" singleton={holder} />],
-  [1, placeholder(1)],
-  [2, placeholder(2)],
-  [4, placeholder(4)],
+  [1, (holder) => <PetroMap key="screen-1" singleton={holder} />],
+  [2, (holder) => <ATMScreen key="screen-2" singleton={holder} />],
+  [4, (holder) => <ViolationLookupScreen key="screen-4" holder={holder} />],
   [5, (holder) => <ViolationLawScreen key="screen-5" holder={holder} />],
   [6, (holder) => <ExamScreen key="screen-6" holder={holder} />],
   [
@@ -38,9 +47,9 @@ export const screenBuilders = new Map<number, ScreenBuilder>([
     ),
   ],
   [8, placeholder(8)],
-  [9, placeholder(9)],
-  [11, placeholder(11)],
-  [12, placeholder(12)],
+  [9, (holder) => <EmergencyScreen key="screen-9" holder={holder} />],
+  [11, (holder) => <CarPriceScreen key="screen-11" holder={holder} />],
+  [12, (holder) => <ParkingPhotoScreen key="screen-12" holder={holder} />],
 ]);
 
 export function getScreenFromScreenIndex(index: number, holder: CommonConfigurationSingleton): ReactElement {

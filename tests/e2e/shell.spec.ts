@@ -59,7 +59,9 @@ test('an empty contributor setting shows the safe-driving tile to a signed-out p
   expect(await tileLabels(drawer)).toContain('Lái Xe An Toàn');
 });
 
-test('a signed-in contributor sees eleven screens, the record picture and sign-out', async ({ page }) => {
+test('a signed-in contributor sees eleven screens and the expense log, the record picture and sign-out', async ({
+  page,
+}) => {
   await openApp(page);
   await expect(topPage(page).locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
   const uid = await signUp(page, 'contributor@tarvio.vn');
@@ -75,6 +77,7 @@ test('a signed-in contributor sees eleven screens, the record picture and sign-o
   const drawer = await openDrawer(page);
   const expected = [...SIGNED_OUT_TILES];
   expected.splice(6, 0, 'Lái Xe An Toàn');
+  expected.splice(expected.indexOf('Giá xe'), 0, 'Theo Dõi Chi Phí');
   expect(await tileLabels(drawer)).toEqual(expected);
   await expect(drawer.getByAltText('Ảnh đại diện')).toHaveAttribute('src', picture);
   await expect(drawer.getByRole('button', { name: 'Đăng Nhập/Đăng Ký' })).toHaveCount(0);
@@ -166,7 +169,7 @@ test('leaving the walkthrough by the back key keeps offering it', async ({ page 
   await expect(page.locator('.walkthrough')).toBeVisible();
 });
 
-test('"Gửi" hands a mailto address with the subject to the composer and closes', async ({ page }) => {
+test('"Gửi" hands a mailto address to the browser and keeps the texts for another try', async ({ page }) => {
   await openApp(page);
   const drawer = await openDrawer(page);
   await drawer.getByText('Gửi phản hồi').click();
@@ -190,7 +193,11 @@ test('"Gửi" hands a mailto address with the subject to the composer and closes
     w.__tarvio.platform.mail.launch = (address) => (w.opened = address);
   });
   await screen.getByRole('button', { name: 'Gửi' }).click();
-  await expect(topPage(page).locator('ion-title')).toHaveText('Đỗ Xe');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened?: string }).opened))
+    .toBeDefined();
+  await expect(screen.getByRole('textbox', { name: 'Nội dung' })).toHaveValue('Thêm bãi đỗ\nở Quận 1');
+  await expect(topPage(page).locator('ion-title')).toHaveText('Phản hồi cho Tarvio');
   const opened = await page.evaluate(() => (window as unknown as { opened?: string }).opened);
   expect(opened).toBe(
     'mailto:feedback@tarvio.vn?subject=Ph%E1%BA%A3n%20h%E1%BB%93i%20cho%20Tarvio' +

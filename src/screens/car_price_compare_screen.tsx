@@ -1,0 +1,138 @@
+import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import blockIcon from '@material-symbols/svg-400/outlined/block.svg';
+import checkIcon from '@material-symbols/svg-400/outlined/check-fill.svg';
+import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { BannerAdSlot } from '../mixins/banner_ads_mixin';
+import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
+import { useScreenState } from '../utils/state';
+import { TarvioScaffold } from '../widgets/tarvio_scafold';
+import { comparisonCellKind, CarPriceCompareScreenState, type Side } from './car_price_compare_screen_state';
+import { CAR_PRICE_SCREEN_INDEX, kColorFitted, kColorMissing } from './car_price_screen_state';
+import './car_prices.css';
+
+/** Two cars of the price month side by side, row by row under both cars' labels. */
+export function CarPriceCompareScreen({ holder }: { holder: CommonConfigurationSingleton }) {
+  const state = useScreenState(() => new CarPriceCompareScreenState(holder));
+  return (
+    <TarvioScaffold
+      holder={holder}
+      title="So sánh giá xe"
+      currentScreenIndex={CAR_PRICE_SCREEN_INDEX}
+      showDrawer={false}
+      footer={<BannerAdSlot banner={state._bannerAd} />}
+    >
+      {state.groups && (
+        <div className="car-compare">
+          <SideRow state={state} side={1} />
+          <SideRow state={state} side={2} />
+          <div className="car-compare__result">{state.showsTable && <ComparisonTable state={state} />}</div>
+        </div>
+      )}
+      <RateMyAppDialog state={state} />
+    </TarvioScaffold>
+  );
+}
+
+function SideRow({ state, side }: { state: CarPriceCompareScreenState; side: Side }) {
+  const choice = state.sides[side];
+  const brands = [...(state.groups?.keys() ?? [])];
+  return (
+    <div className="car-compare__side">
+      <IonSelect
+        className="car-compare__brand"
+        aria-label={`Hãng xe ${side}`}
+        placeholder="Chọn hãng"
+        interface="popover"
+        value={choice.brand ?? null}
+        onIonChange={(e) => {
+          if (typeof e.detail.value === 'string') state.onBrandChosen(side, e.detail.value);
+        }}
+      >
+        {brands.map((brand) => (
+          <IonSelectOption key={brand} value={brand}>
+            {brand}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      {choice.brand !== undefined && (
+        <IonSelect
+          key={choice.brand}
+          className="car-compare__car"
+          aria-label={`Xe ${side}`}
+          placeholder="Chọn xe"
+          interface="popover"
+          value={choice.carName ?? null}
+          onIonChange={(e) => {
+            if (typeof e.detail.value === 'string') state.onCarChosen(side, e.detail.value);
+          }}
+        >
+          {state.carNamesOf(side).map((name, i) => (
+            <IonSelectOption key={i} value={name}>
+              {name}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      )}
+    </div>
+  );
+}
+
+function ComparisonTable({ state }: { state: CarPriceCompareScreenState }) {
+  return (
+    <div className="car-compare__box">
+      <table className="car-compare-table">
+        <thead>
+          <tr>
+            <th />
+            <th>{state.sides[1].carName}</th>
+            <th>{state.sides[2].carName}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {[...state.comparisonLabels].map(([section, labels]) => [
+            <tr key={section} className="car-compare-table__section">
+              <td>{section.toUpperCase()}</td>
+              <td />
+              <td />
+            </tr>,
+            ...[...labels].map((label) => (
+              <tr key={`${section}-${label}`}>
+                <td>{label}</td>
+                <td>{_getComparisionResultCellWidget(state.valueOf(1, section, label))}</td>
+                <td>{_getComparisionResultCellWidget(state.valueOf(2, section, label))}</td>
+              </tr>
+            )),
+          ])}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+/** The display of one value cell: a red slashed circle when the car lacks the label. */
+export function _getComparisionResultCellWidget(value: string | undefined) {
+  switch (comparisonCellKind(value)) {
+    case 'missing':
+      return (
+        <IonIcon
+          className="car-compare-icon"
+          icon={blockIcon}
+          style={{ color: kColorMissing }}
+          role="img"
+          aria-label="Không có"
+        />
+      );
+    case 'yes':
+      return (
+        <IonIcon
+          className="car-compare-icon"
+          icon={checkIcon}
+          style={{ color: kColorFitted }}
+          role="img"
+          aria-label="Có"
+        />
+      );
+    default:
+      return <span className="car-compare-table__text">{value}</span>;
+  }
+}
