@@ -12,6 +12,8 @@ import {
 export interface PolicyInputs {
   mapTileUrl: string;
   placesBaseUrl: string;
+  /** A web build's proxy of the camera server (pictures are fetched, then shown from blob:). */
+  cameraProxyUrl?: string;
   firebase?: FirebaseSettings;
   /** The sites the violation look-up shows in its web view. */
   violationHosts: string[];
@@ -43,10 +45,16 @@ const kDirectives: Record<string, (s: PolicyInputs) => Source[]> = {
   'script-src': () => ["'self'", "'wasm-unsafe-eval'"],
   // Ionic and Leaflet set inline styles.
   'style-src': () => ["'self'", "'unsafe-inline'"],
-  'img-src': (s) => ["'self'", 'data:', 'blob:', originOf(s.mapTileUrl)],
+  'img-src': (s) => ["'self'", 'data:', 'blob:', originOf(s.mapTileUrl), originOf(s.cameraProxyUrl ?? '')],
   'font-src': () => ["'self'", 'data:'],
   // ion-icon reads its icons, which are data: addresses, with fetch.
-  'connect-src': (s) => ["'self'", 'data:', ...(s.firebase ? kFirebaseHosts : []), originOf(s.placesBaseUrl)],
+  'connect-src': (s) => [
+    "'self'",
+    'data:',
+    ...(s.firebase ? kFirebaseHosts : []),
+    originOf(s.placesBaseUrl),
+    originOf(s.cameraProxyUrl ?? ''),
+  ],
   'worker-src': () => ["'self'", 'blob:'],
   // Firebase's sign-in helper page lives on the project's auth domain; the violation look-up
   // shows the authorities' pages in a frame.
@@ -77,6 +85,7 @@ export function policyInputsFrom(vars: Record<string, string | undefined>): Poli
   return {
     mapTileUrl: vars.VITE_MAP_TILE_URL || kDefaultMapTileUrl,
     placesBaseUrl: vars.VITE_PLACES_BASE_URL ?? '',
+    cameraProxyUrl: vars.VITE_CAMERA_PROXY_URL ?? '',
     firebase: firebaseSettingsFrom(vars),
     violationHosts: [
       vars.VITE_VIOLATION_REGISTRY_HOST || kDefaultViolationRegistryHost,

@@ -31,6 +31,7 @@ import { EmbeddedPush } from './push/types';
 import type { SqliteEngine } from './sqlite/types';
 import { sqlJsEngine } from './sqlite/sqljs';
 import type { DocumentData, DocumentStore } from './store/types';
+import { chooseCameraServer, type CameraServer } from './camera_server';
 import { decodeData } from './store/codec';
 import { EmbeddedStore } from './store/embedded';
 import { seedSampleData } from './store/seed';
@@ -70,6 +71,8 @@ export interface Platform {
   webViews: EmbeddedWebViews;
   /** Place search over the bundled gazetteer; a screen with a places key uses the web service. */
   places: PlacesService;
+  /** The traffic-camera image server (pictures drawn on the device unless a host is set). */
+  cameras: CameraServer;
   /** Embedded only: writes documents past the access rules (first-run seeding, test set-up). */
   seed?: (documents: Record<string, DocumentData>) => Promise<void>;
   /** Tells the embedded access rules which addresses are contributors'. */
@@ -120,6 +123,7 @@ export async function createEmbeddedPlatform(): Promise<Platform> {
     places: createEmbeddedPlaces(
       async () => JSON.parse(await assets.loadText('assets/gazetteer.json')) as GazetteerEntry[],
     ),
+    cameras: chooseCameraServer(app.platform, settings, store),
     setContributorCheck: (check) => (isContributor = check),
     seed: (documents) =>
       store.adminPut(
