@@ -1,5 +1,11 @@
 import { BehaviorSubject, catchError, EMPTY, switchMap, type Subscription } from 'rxjs';
-import { cameraPictureQuery, Cameras, FavoriteWriteError, kCameraCollection } from '../business/cameras';
+import {
+  cameraPictureQuery,
+  Cameras,
+  FavoriteWriteError,
+  kCameraCollection,
+  readableCamera,
+} from '../business/cameras';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import type { FoundPlace } from '../models/found_place';
 import { kDefaultLocation, LatLng } from '../models/lat_lng';
@@ -23,6 +29,7 @@ import { kCameraRequestHeader } from '../utils/constants';
 import { getUserLocation } from '../utils/location_utils';
 import { createMarkerImageFromAsset } from '../utils/marker_utils';
 import { showFlushBar } from '../widgets/flush_bar';
+import { readDocuments } from '../utils/document_fields';
 import { HolderScreenState, resultToastText } from './abstract_map_based_screen_state';
 
 export const CAMERA_SCREEN_INDEX = 8;
@@ -185,7 +192,8 @@ export class CameraScreenState extends RateMyAppMixin(
     this.setState(() => this.setCurrentUserLocationMarker(this.markers, point));
   }
 
-  _updateMarkers(documents: DocumentSnapshot[]): void {
+  _updateMarkers(delivered: DocumentSnapshot[]): void {
+    const documents = readDocuments(delivered, readableCamera);
     if (this.isVisible)
       void Promise.resolve(this.flushBar(resultToastText(documents.length))).catch(() => {});
     this.lastDocuments = documents;

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  CAMERAS,
   CARS,
   EMERGENCY,
   expenses,
@@ -259,5 +260,45 @@ test('rescue numbers: a markup city is a text section, broken entries left out, 
   const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
   for (const url of opened) expect(url).toMatch(/^tel:\/\/[0-9+*%]+$/);
   expectSkippedOnce(lines, EMERGENCY.broken);
+  await expectNothingRan(page, faults);
+});
+
+test('cameras: good cameras drawn as text, broken ones named once, saved ones listed without the broken', async ({
+  page,
+}) => {
+  const faults = watchFaults(page);
+  const lines = collectConsole(page);
+  await openApp(page, { position: HOSTILE_POINT, prefs: { last_visited_screen_id: 8 } });
+  await expect(top(page).locator('ion-title', { hasText: 'Camera Giao Thông' })).toBeVisible();
+  const uid = await signUp(page, 'camera@tarvio.vn');
+  await seedDocuments(page, {
+    ...hostileDocuments(),
+    [`users/${uid}`]: {
+      userID: uid,
+      email: 'camera@tarvio.vn',
+      firstName: '',
+      profilePictureURL: '',
+      appIdentifier: 'rovendal',
+      favorite_cameras: ['hostile_markup', 'broken_name_number', 'broken_camera_id_map', 'hostile_long'],
+    },
+  });
+  await expect(fixtureMarkers(page)).toHaveCount(3);
+  await tapMarker(page, 'hostile_markup');
+  const panel = top(page).getByRole('region', { name: 'Ảnh camera' });
+  await expect(panel.getByText(HOSTILE.script, { exact: true })).toBeVisible();
+  await expect(panel.getByRole('img', { name: `Ảnh camera ${HOSTILE.script}` })).toHaveAttribute(
+    'src',
+    /^blob:/,
+  );
+  await expectNothingRan(page, faults);
+  await panel.getByRole('button', { name: 'Đóng camera' }).click();
+
+  await top(page).getByRole('button', { name: 'Các camera đã lưu' }).click();
+  await expect(top(page).locator('ion-title', { hasText: 'Các camera đã lưu' })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: HOSTILE.script })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: HOSTILE.href })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Mã camera là bảng' })).toHaveCount(0);
+  await expect(top(page).getByRole('button', { name: 'Tên là số' })).toHaveCount(0);
+  expectSkippedOnce(lines, CAMERAS.broken);
   await expectNothingRan(page, faults);
 });
