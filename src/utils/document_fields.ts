@@ -56,3 +56,14 @@ export function readDocuments<T>(
   }
   return out;
 }
+
+/**
+ * An address a document gives for a picture: a web address or a path of the app's own origin;
+ * any other scheme ("javascript:", "data:", "file:") is not used.
+ */
+export function webAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (/^https?:\/\//i.test(text)) return text;
+  return /^\/(?![/\\])/.test(text) ? text : undefined;
+}

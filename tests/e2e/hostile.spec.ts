@@ -215,8 +215,19 @@ test('the refuel log lists the good records and names each broken one once', asy
     },
     ...own.good,
     ...own.broken,
+    // The person's own record, with a picture address of another scheme.
+    [`users/${uid}`]: {
+      userID: uid,
+      firstName: HOSTILE.markup,
+      email: 'hostile@tarvio.vn',
+      profilePictureURL: HOSTILE.href,
+    },
   });
   await top(page).getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu.show-menu').getByAltText('Ảnh đại diện')).toHaveAttribute(
+    'src',
+    /default-user-avatar\.png$/,
+  );
   await page.locator('ion-menu.show-menu').getByText('Theo Dõi Chi Phí').click();
   await expect(top(page).locator('ion-title', { hasText: 'Theo Dõi Chi Phí' })).toBeVisible();
   await expect(top(page).getByText('11/2026')).toBeVisible();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentSnapshot } from '../../src/platform/store/types';
-import { BrokenDocumentError, readDocuments, textField } from '../../src/utils/document_fields';
+import { BrokenDocumentError, readDocuments, textField, webAddress } from '../../src/utils/document_fields';
 
 const snap = (path: string, data: Record<string, unknown>): DocumentSnapshot => ({
   id: path.split('/').pop()!,
@@ -48,5 +48,23 @@ describe('reading documents', () => {
     // The same document broken another way is named again.
     readDocuments([snap('c/bad', { name: ['x'] })], read);
     expect(log.mock.calls.at(-1)?.[0]).toBe('-- skipped document c/bad: "name" is a list');
+  });
+});
+
+describe('picture addresses from documents', () => {
+  it.each([
+    ['https://example.org/a.png', 'https://example.org/a.png'],
+    ['HTTP://example.org/a.png', 'HTTP://example.org/a.png'],
+    ['/images/tarvio.png', '/images/tarvio.png'],
+    ['javascript:alert(1)', undefined],
+    [' JavaScript:alert(1)', undefined],
+    ['data:image/svg+xml,<svg onload=alert(1)>', undefined],
+    ['//elsewhere.example/a.png', undefined],
+    ['/\\elsewhere.example/a.png', undefined],
+    ['file:///etc/passwd', undefined],
+    ['', undefined],
+    [42, undefined],
+  ])('%j gives %j', (value, expected) => {
+    expect(webAddress(value)).toBe(expected);
   });
 });
