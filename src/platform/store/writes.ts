@@ -51,11 +51,7 @@ function merged(base: unknown, data: Record<string, unknown>): Record<string, un
 }
 
 /** The document after a set; `base` is the stored one, or undefined when there is none. */
-export function applySet(
-  base: DocumentData | undefined,
-  data: DocumentData,
-  merge = false,
-): DocumentData {
+export function applySet(base: DocumentData | undefined, data: DocumentData, merge = false): DocumentData {
   return merge ? merged(base, data) : (resolve(undefined, data) as DocumentData);
 }
 
