@@ -13,16 +13,18 @@ import call from '@material-symbols/svg-400/outlined/call-fill.svg';
 import attachMoney from '@material-symbols/svg-400/outlined/attach_money-fill.svg';
 import mailOutline from '@material-symbols/svg-400/outlined/mail.svg';
 import exitToApp from '@material-symbols/svg-400/outlined/exit_to_app-fill.svg';
+import receiptLong from '@material-symbols/svg-400/outlined/receipt_long-fill.svg';
 import { useEffect, useState } from 'react';
 import { Auth } from '../business/auth';
 import { CarManagement } from '../business/car_management';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { FeedbackScreen } from '../screens/feedback_screen';
-import { PlaceholderScreen } from '../screens/placeholder_screen';
+import { ExpenseTrackingScreen } from '../screens/expense_tracking_screen';
 import { SignInScreen } from '../screens/sign_in_screen';
 import {
   kContributorOnlyScreenIndexes,
   kDrawerListTilesOrdering,
+  kSignedInDrawerTiles,
   type ListTileInfo,
 } from '../utils/constants';
 import { getUserEmail } from '../utils/data_utils';
@@ -47,6 +49,7 @@ const tileIcons: Record<string, string> = {
   videocam,
   phone: call,
   attach_money: attachMoney,
+  receipt_long: receiptLong,
 };
 
 let _listTiles: ReadonlyArray<readonly [number, ListTileInfo]> | undefined;
@@ -54,6 +57,12 @@ let _listTiles: ReadonlyArray<readonly [number, ListTileInfo]> | undefined;
 /** The drawer's entries sorted by index, computed once. */
 export function listTiles(): ReadonlyArray<readonly [number, ListTileInfo]> {
   return (_listTiles ??= [...kDrawerListTilesOrdering.entries()].sort((a, b) => a[0] - b[0]));
+}
+
+/** The tiles of a drawer: those of a signed-in person add the expense log in index order. */
+export function drawerTiles(signedIn: boolean): ReadonlyArray<readonly [number, ListTileInfo]> {
+  if (!signedIn) return listTiles();
+  return [...listTiles(), ...kSignedInDrawerTiles.entries()].sort((a, b) => a[0] - b[0]);
 }
 
 /** The live picture address of the signed-in person's record; undefined when there is none. */
@@ -96,7 +105,7 @@ export function TarvioAppDrawer({
 
   const signedIn = !!holder.user;
   const email = getUserEmail(holder.user);
-  const tiles = listTiles().filter(
+  const tiles = drawerTiles(signedIn).filter(
     ([index]) =>
       holder.contributorEmails.includes(email as string) || !kContributorOnlyScreenIndexes.includes(index),
   );
@@ -116,7 +125,7 @@ export function TarvioAppDrawer({
           car.data() === undefined ? (
             namedRoutes['/registration'](holder)
           ) : (
-            <PlaceholderScreen holder={holder} index={kExpenseScreenIndex} title="Theo dõi chi phí" />
+            <ExpenseTrackingScreen holder={holder} />
           ),
         );
       } catch (e) {

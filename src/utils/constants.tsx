@@ -22,6 +22,11 @@ export const kDrawerListTilesOrdering: ReadonlyMap<number, ListTileInfo> = new M
   [11, { label: 'Giá xe', icon: 'attach_money' }],
 ]);
 
+/** Shown only while an account is signed in: the vehicle profile, then the expense log. */
+export const kSignedInDrawerTiles: ReadonlyMap<number, ListTileInfo> = new Map<number, ListTileInfo>([
+  [10, { label: 'Theo Dõi Chi Phí', icon: 'receipt_long' }],
+]);
+
 export const kContributorOnlyScreenIndexes: readonly number[] = [7];
 
 export const kColorCorrectAnswer = '#C8E6C9';

@@ -50,3 +50,9 @@ export function randomUuid(): string {
 export function newDocumentId(name: string): string {
   return `${slugify(name)}_${randomUuid().slice(0, 8)}`;
 }
+
+/** A read document's identifier: the last segment of its path. */
+export function documentIdOf(document: { path: string }): string {
+  const segments = document.path.split('/');
+  return segments[segments.length - 1];
+}

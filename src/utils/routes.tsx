@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
-import { PlaceholderScreen } from '../screens/placeholder_screen';
+import { RegistrationScreen } from '../screens/registration_screen';
 import { SignInScreen } from '../screens/sign_in_screen';
 import { WalkthroughScreen } from '../screens/walk_screen';
 
@@ -10,5 +10,5 @@ type RouteBuilder = (holder: CommonConfigurationSingleton) => ReactElement;
 export const namedRoutes: Record<string, RouteBuilder> = {
   '/walkthrough': (holder) => <WalkthroughScreen holder={holder} />,
   '/signin': (holder) => <SignInScreen holder={holder} />,
-  '/registration': (holder) => <PlaceholderScreen holder={holder} index={10} title="Thông tin xe" />,
+  '/registration': (holder) => <RegistrationScreen holder={holder} />,
 };

@@ -1,8 +1,10 @@
 import type { ReactElement } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { ATMScreen } from '../screens/atm_screen';
 import { CarPriceScreen } from '../screens/car_price_screen';
 import { ExamScreen } from '../screens/exam_screen';
 import { ParkingMap } from '../screens/parking_screen';
+import { PetroMap } from '../screens/petrol_screen';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
 import { SafeDrivingScreen } from '../screens/safe_driving_screen';
 import { ViolationLawScreen } from '../screens/violation_law_screen';
@@ -20,8 +22,8 @@ const placeholder = (index: number): ScreenBuilder => {
 /** Screens by index; every index without its own screen opens the parking map. */
 export const screenBuilders = new Map<number, ScreenBuilder>([
   [0, (holder) => <ParkingMap key="screen-0" singleton={holder} />],
-  [1, placeholder(1)],
-  [2, placeholder(2)],
+  [1, (holder) => <PetroMap key="screen-1" singleton={holder} />],
+  [2, (holder) => <ATMScreen key="screen-2" singleton={holder} />],
   [4, placeholder(4)],
   [5, (holder) => <ViolationLawScreen key="screen-5" holder={holder} />],
   [6, (holder) => <ExamScreen key="screen-6" holder={holder} />],

@@ -95,8 +95,9 @@ test('car prices: a missing logo leaves a blank; only exactly "Có" is a check; 
   await expect(title(page, 'Giá xe')).toBeVisible();
   const rows = page$(page).locator('.car-brands ion-item');
   await expect(rows).toHaveText([...SAMPLE_BRANDS, '<b>Thử</b>']);
-  // No logo is served here: no image is left to show as broken.
-  await expect(rows.locator('img')).toHaveCount(0);
+  // The shipped makes have their lettermarks; a brand without one is left blank, not broken.
+  await expect(rows.locator('img')).toHaveCount(SAMPLE_BRANDS.length);
+  await expect(rows.last().locator('img')).toHaveCount(0);
 
   await rows.last().click();
   await page$(page).getByText('<i>Mẫu</i>').click();

@@ -59,7 +59,9 @@ test('an empty contributor setting shows the safe-driving tile to a signed-out p
   expect(await tileLabels(drawer)).toContain('Lái Xe An Toàn');
 });
 
-test('a signed-in contributor sees eleven screens, the record picture and sign-out', async ({ page }) => {
+test('a signed-in contributor sees eleven screens and the expense log, the record picture and sign-out', async ({
+  page,
+}) => {
   await openApp(page);
   await expect(topPage(page).locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
   const uid = await signUp(page, 'contributor@tarvio.vn');
@@ -75,6 +77,7 @@ test('a signed-in contributor sees eleven screens, the record picture and sign-o
   const drawer = await openDrawer(page);
   const expected = [...SIGNED_OUT_TILES];
   expected.splice(6, 0, 'Lái Xe An Toàn');
+  expected.splice(expected.indexOf('Giá xe'), 0, 'Theo Dõi Chi Phí');
   expect(await tileLabels(drawer)).toEqual(expected);
   await expect(drawer.getByAltText('Ảnh đại diện')).toHaveAttribute('src', picture);
   await expect(drawer.getByRole('button', { name: 'Đăng Nhập/Đăng Ký' })).toHaveCount(0);

@@ -165,6 +165,7 @@ export function createEmbeddedPlaces(loadGazetteer: () => Promise<GazetteerEntry
       const typed = words(query);
       const reach = Math.max(options.radiusMeters, MIN_TEXT_SEARCH_RADIUS_METERS);
       const { list } = await places();
+      options.signal?.throwIfAborted();
       return list
         .filter((p) => !options.type || p.entry.types.includes(options.type))
         .filter((p) => prefixes(typed, p.searchable))

@@ -9,24 +9,28 @@ import {
   type TextSearchResult,
 } from './types';
 import { decimalString } from '../../utils/number_format';
+import { platformFetch } from '../http/capacitor';
 
 export interface GooglePlacesOptions {
   /** Read at every request: the key arrives with the remote settings, after start-up. */
   apiKey: () => string;
   /** Address the "/maps/api/place/..." paths hang from; a web build points it at a proxy. */
   baseUrl: string;
+  /** The device's own HTTP stack on Android and iOS, fetch in a browser, unless given. */
   fetch?: typeof fetch;
 }
 
 type Json = Record<string, unknown>;
 type Params = [string, string][];
 
-const point = (p: LatLng) => `${p.lat},${p.lng}`;
+const point = (p: LatLng) => `${decimalString(p.lat)},${decimalString(p.lng)}`;
 
 // "," and ":" are legal in a query and keep "location=10.7,106.6" and "country:vn" readable.
 const encode = (value: string) => encodeURIComponent(value).replace(/%2C/g, ',').replace(/%3A/g, ':');
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const nonEmpty = (value: unknown): string | undefined =>
+  typeof value === 'string' && value ? value : undefined;
 
 function locationOf(geometry: unknown): LatLng | undefined {
   const location = (geometry as { location?: { lat?: unknown; lng?: unknown } } | undefined)?.location;
@@ -37,11 +41,17 @@ function locationOf(geometry: unknown): LatLng | undefined {
 /** Place search over the Places web service's JSON endpoints. */
 export function createGooglePlaces(options: GooglePlacesOptions): PlacesService {
   const base = options.baseUrl.replace(/\/+$/, '');
-  const fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const fetchFn = options.fetch ?? platformFetch();
 
-  async function call(endpoint: string, params: Params): Promise<Json> {
+  /** The reply's JSON; `okStatuses` are the "status" values that are not a failure. */
+  async function call(
+    endpoint: string,
+    params: Params,
+    okStatuses: readonly string[] = ['OK', 'ZERO_RESULTS'],
+    signal?: AbortSignal,
+  ): Promise<Json> {
     const query = params.map(([k, v]) => `${k}=${encode(v)}`).join('&');
-    const response = await fetchFn(`${base}/maps/api/place/${endpoint}/json?${query}`);
+    const response = await fetchFn(`${base}/maps/api/place/${endpoint}/json?${query}`, { signal });
     const body = await response.text();
     const reply = { httpStatus: response.status, body };
     if (!response.ok) throw new PlacesError('HTTP_ERROR', `HTTP ${response.status}`, reply);
@@ -52,7 +62,7 @@ export function createGooglePlaces(options: GooglePlacesOptions): PlacesService 
       throw new PlacesError('INVALID_RESPONSE', 'The reply is not JSON', reply);
     }
     const status = text(json.status) ?? 'UNKNOWN_ERROR';
-    if (status !== 'OK' && status !== 'ZERO_RESULTS') {
+    if (!okStatuses.includes(status)) {
       throw new PlacesError(status, text(json.error_message), reply);
     }
     return json;
@@ -100,15 +110,19 @@ export function createGooglePlaces(options: GooglePlacesOptions): PlacesService 
       ];
       if (o.type) params.push(['type', o.type]);
       if (query.trim()) params.push(['query', query]);
-      const json = await call('textsearch', params);
+      // Only "OK" carries results; "ZERO_RESULTS" and the rest reach the caller as the status.
+      const json = await call('textsearch', params, ['OK'], o.signal);
       const results: TextSearchResult[] = [];
       for (const r of list(json.results)) {
         const location = locationOf(r.geometry);
         if (!location) continue; // nothing to put on the map
-        const placeId = text(r.place_id) ?? text(r.id) ?? '';
+        // The service dropped "id" for "place_id"; without either the result cannot be told apart.
+        const id = nonEmpty(r.id) ?? nonEmpty(r.place_id);
+        if (!id) continue;
+        const placeId = nonEmpty(r.place_id) ?? id;
         results.push({
           placeId,
-          id: text(r.id) ?? placeId,
+          id,
           name: text(r.name) ?? '',
           formattedAddress: text(r.formatted_address) ?? '',
           vicinity: text(r.vicinity),

@@ -19,7 +19,7 @@ export interface PlaceDetails {
 
 export interface TextSearchResult {
   placeId: string;
-  /** The result's "id" as the service sends it (falls back to placeId); used as a marker id. */
+  /** The result's "id" when the service sends one, else its "place_id"; used as a marker id. */
   id: string;
   name: string;
   formattedAddress: string;
@@ -42,6 +42,8 @@ export interface TextSearchOptions {
   /** Bias radius; the web service receives it as a decimal number ("2.0"). */
   radiusMeters: number;
   type?: string;
+  /** Ends the request; its answer is then never delivered. */
+  signal?: AbortSignal;
 }
 
 export interface PlacesService {

@@ -2,7 +2,7 @@ import Dexie, { liveQuery, type Table } from 'dexie';
 import { Observable } from 'rxjs';
 import { decodeData, encodeData } from './codec';
 import { autoId, collectionRef, docRef } from './paths';
-import { mayWrite, type RulesContext } from './rules';
+import { mayRead, mayWrite, type RulesContext } from './rules';
 import { applySet, applyUpdate } from './writes';
 import {
   NotFoundError,
@@ -108,6 +108,11 @@ export class EmbeddedStore implements DocumentStore {
     return { caller: this.callerOf(), isContributor: this.contributorOf };
   }
 
+  /** Refuses a read of another person's private documents, as the hosted store does. */
+  private checkRead(path: string): void {
+    if (!mayRead(this.rules(), path)) throw new PermissionDeniedError();
+  }
+
   doc(path: string, ...segments: string[]): DocumentReference {
     return docRef(path, segments);
   }
@@ -117,6 +122,7 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    this.checkRead(ref.path);
     const row = await this.db.docs.get(ref.path);
     this.stats.rowsRead += row ? 1 : 0;
     return snapshot(ref, row);
@@ -140,7 +146,8 @@ export class EmbeddedStore implements DocumentStore {
     return this.commit([{ ref, op: 'delete' }], new Map());
   }
 
-  private collectionRows(collection: CollectionReference): Promise<Row[]> {
+  private async collectionRows(collection: CollectionReference): Promise<Row[]> {
+    this.checkRead(collection.path);
     return this.db.docs
       .where('collection')
       .equals(collection.path)
@@ -162,6 +169,7 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   async getByIds(collection: CollectionReference, ids: readonly string[]): Promise<DocumentSnapshot[]> {
+    this.checkRead(collection.path);
     // Like an "in" query: each document once, however often its id is listed.
     const unique = [...new Set(ids)];
     const rows = await this.db.docs.bulkGet(unique.map((id) => `${collection.path}/${id}`));
@@ -185,6 +193,7 @@ export class EmbeddedStore implements DocumentStore {
   ): Observable<DocumentSnapshot[]> {
     if (field !== 'position') throw new Error(`Only "position" is indexed, not "${field}".`);
     return fromDexie(async () => {
+      this.checkRead(collection.path);
       const index = this.db.docs.where('[collection+data.position.geohash]');
       const parts = await Promise.all(
         ranges.map(([start, end]) =>
@@ -203,6 +212,7 @@ export class EmbeddedStore implements DocumentStore {
       const writes: Write[] = [];
       const tx: Transaction = {
         get: async (ref) => {
+          this.checkRead(ref.path);
           const row = await this.db.docs.get(ref.path);
           versions.set(ref.path, row?.v ?? 0);
           return snapshot(ref, row);

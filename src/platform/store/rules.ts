@@ -40,6 +40,16 @@ export function isSingleReport(before: DocumentData, after: DocumentData): boole
   return bumped === 1;
 }
 
+/** Only their owner reads a vehicle profile or expense records, as firestore.rules says. */
+const PRIVATE = new Set(['users_cars', 'expense_trackings']);
+
+/** A document or collection path: private ones only for the account they are named by. */
+export function mayRead(ctx: RulesContext, path: string): boolean {
+  const [collection, id] = path.split('/');
+  if (!PRIVATE.has(collection)) return true;
+  return ctx.caller !== null && id !== undefined && ctx.caller.uid === id;
+}
+
 /**
  * The same access rules as firestore.rules: people write only their own records, contributors
  * keep the shared spots, anyone may count one report; the rest is read-only for the app.

@@ -1,0 +1,87 @@
+import arrowDropDown from '@material-symbols/svg-400/outlined/arrow_drop_down.svg';
+import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { SymbolIcon } from './rounded_material_button';
+import './atm_filter_drop_down.css';
+
+export interface DropDownItem<T> {
+  value: T;
+  label: string;
+}
+
+/**
+ * A drop-down whose every choice is reported, the one already chosen included (a native select
+ * stays silent then). The closed control shows the chosen item's label, or the hint.
+ */
+export function FilterDropDown<T>({
+  items,
+  selected,
+  hint,
+  onChosen,
+  style,
+}: {
+  items: DropDownItem<T>[];
+  selected: T;
+  hint: string;
+  onChosen: (value: T) => void;
+  style?: CSSProperties;
+}) {
+  const [open, setOpen] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const listId = useId();
+  const current = items.find((item) => item.value === selected && item.value !== undefined);
+
+  useEffect(() => {
+    if (!open) return;
+    const away = (e: PointerEvent) => {
+      if (!root.current?.contains(e.target as Node)) setOpen(false);
+    };
+    const escape = (e: KeyboardEvent) => e.key === 'Escape' && setOpen(false);
+    document.addEventListener('pointerdown', away);
+    document.addEventListener('keydown', escape);
+    return () => {
+      document.removeEventListener('pointerdown', away);
+      document.removeEventListener('keydown', escape);
+    };
+  }, [open]);
+
+  return (
+    <div className="filter-drop-down" ref={root} style={style}>
+      {open && (
+        <ul className="filter-drop-down__list" role="listbox" id={listId} aria-label={hint}>
+          {items.map((item) => (
+            <li
+              key={item.label}
+              role="option"
+              aria-selected={item === current}
+              tabIndex={0}
+              className="filter-drop-down__item"
+              onClick={() => {
+                setOpen(false);
+                onChosen(item.value);
+              }}
+              onKeyDown={(e) => {
+                if (e.key !== 'Enter' && e.key !== ' ') return;
+                e.preventDefault();
+                setOpen(false);
+                onChosen(item.value);
+              }}
+            >
+              {item.label}
+            </li>
+          ))}
+        </ul>
+      )}
+      <button
+        type="button"
+        className={`filter-drop-down__button${current ? '' : ' filter-drop-down__button--hint'}`}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <span>{current ? current.label : hint}</span>
+        <SymbolIcon icon={arrowDropDown} color="#000000" size={24} />
+      </button>
+    </div>
+  );
+}

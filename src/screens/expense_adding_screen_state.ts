@@ -1,0 +1,168 @@
+import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { ExpenseTrackingPoint } from '../models/expense_tracking_point';
+import { ExpenseType } from '../models/expense_type';
+import { formatDayMonthYear } from '../utils/date_format';
+import { decimalString } from '../utils/number_format';
+import { ScreenState } from '../utils/state';
+import { TextEditingController } from '../widgets/custom_text_field';
+
+export const kNotANumber = 'Phải là số lớn hơn 0';
+export const kNotPositive = 'Số phải lớn hơn 0';
+export const kAmountTooLarge = 'Số tiền quá lớn, bạn ơi đơn vị ở đây là NGHÌN đồng nhé';
+export const kOdometerNotWhole = 'Số Odometer phải là số nguyên';
+
+/** How far back the date picker goes. */
+export const kExpenseDaysBack = 60;
+
+const kDecimal = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** A decimal number as typed (blanks around it allowed); null for anything else. */
+export function parseDecimal(text: string | null | undefined): number | null {
+  const t = (text ?? '').trim();
+  if (!kDecimal.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+export function _validatorNonZero(text: string | null | undefined): string | null {
+  const n = parseDecimal(text);
+  if (n === null) return kNotANumber;
+  if (n <= 0) return kNotPositive;
+  return null;
+}
+
+/** The litre price, in thousands of đồng. */
+export function _validateMoneyAmount(text: string | null | undefined): string | null {
+  const message = _validatorNonZero(text);
+  if (message) return message;
+  if ((text ?? '').length > 0 && parseDecimal(text)! >= 10000) return kAmountTooLarge;
+  return null;
+}
+
+export function _validateLastOdo(text: string | null | undefined): string | null {
+  return _validatorNonZero(text);
+}
+
+/** The money spent: the record needs a number above 0. */
+export function validateMoneySpent(text: string | null | undefined): string | null {
+  return _validatorNonZero(text);
+}
+
+/** The odometer as stored: a whole number of km. */
+export function validateOdometerWhole(text: string | null | undefined): string | null {
+  const message = _validateLastOdo(text);
+  if (message) return message;
+  return Number.isSafeInteger(parseDecimal(text)) ? null : kOdometerNotWhole;
+}
+
+/** Money divided by price in the default decimal form; null when either is not a number yet. */
+export function inferPetrolAmount(money: string, price: string): string | null {
+  if (money.length === 0 || price.length === 0) return null;
+  const m = parseDecimal(money);
+  const p = parseDecimal(price);
+  if (m === null || p === null) return null;
+  return decimalString(m / p);
+}
+
+/** The earliest and latest day the date picker offers. */
+export function expenseDateRange(now: Date): { min: Date; max: Date } {
+  const min = new Date(now);
+  min.setDate(min.getDate() - kExpenseDaysBack);
+  min.setHours(0, 0, 0, 0);
+  return { min, max: now };
+}
+
+export type ExpenseFormErrors = Partial<Record<'money' | 'price' | 'odometer', string>>;
+
+/** "Thêm chi phí": five fields, validated when the check mark is pressed. */
+export class ExpenseAddingScreenState extends ScreenState {
+  readonly moneyController = new TextEditingController();
+  readonly priceController = new TextEditingController();
+  readonly petrolController = new TextEditingController();
+  readonly odoController = new TextEditingController();
+  readonly dateController: TextEditingController;
+  readonly openedAt: Date;
+  chosenDate: Date;
+  errors: ExpenseFormErrors = {};
+
+  constructor(
+    readonly holder: CommonConfigurationSingleton,
+    private readonly close: () => void,
+    now: Date = new Date(),
+  ) {
+    super();
+    this.openedAt = now;
+    this.chosenDate = new Date(now);
+    this.dateController = new TextEditingController(formatDayMonthYear(now));
+  }
+
+  onMoneyChanged(text: string): void {
+    this.moneyController.setText(text);
+    this._inferPetroAmountAutomatically();
+  }
+
+  onPriceChanged(text: string): void {
+    this.priceController.setText(text);
+    this._inferPetroAmountAutomatically();
+  }
+
+  onOdometerChanged(text: string): void {
+    this.odoController.setText(text);
+  }
+
+  _inferPetroAmountAutomatically(): void {
+    const litres = inferPetrolAmount(this.moneyController.text, this.priceController.text);
+    if (litres !== null) this.petrolController.setText(litres);
+  }
+
+  /** The picked day, keeping the time of day; the picker keeps it within the range. */
+  onDatePicked(day: Date): void {
+    const { min, max } = expenseDateRange(this.openedAt);
+    const picked = new Date(this.chosenDate);
+    picked.setFullYear(day.getFullYear(), day.getMonth(), day.getDate());
+    const time = Math.min(Math.max(picked.getTime(), min.getTime()), max.getTime());
+    this.setState(() => {
+      this.chosenDate = new Date(time);
+      this.dateController.setText(formatDayMonthYear(this.chosenDate));
+    });
+  }
+
+  /** Runs every check; true when the record can be stored. */
+  validate(): boolean {
+    const errors: ExpenseFormErrors = {};
+    const money = validateMoneySpent(this.moneyController.text);
+    const price = _validateMoneyAmount(this.priceController.text);
+    const odometer = validateOdometerWhole(this.odoController.text);
+    if (money) errors.money = money;
+    if (price) errors.price = price;
+    if (odometer) errors.odometer = odometer;
+    this.setState(() => (this.errors = errors));
+    return Object.keys(errors).length === 0;
+  }
+
+  buildPoint(): ExpenseTrackingPoint {
+    return new ExpenseTrackingPoint(
+      parseDecimal(this.moneyController.text),
+      ExpenseType.FuelRefill,
+      this.chosenDate,
+      parseDecimal(this.odoController.text),
+      parseDecimal(this.petrolController.text),
+      parseDecimal(this.priceController.text),
+    );
+  }
+
+  _onDonePressed(): void {
+    if (!this.validate()) return;
+    this.close();
+    const point = this.buildPoint();
+    const store = this.holder.platform?.store;
+    const uid = this.holder.user?.uid;
+    if (!store || !uid) {
+      console.log('-- expense not added: nobody is signed in');
+      return;
+    }
+    store
+      .addDoc(store.collection('expense_trackings', uid, 'expenses'), point.toMap())
+      .catch((e) => console.log('-- expense could not be added', e));
+  }
+}

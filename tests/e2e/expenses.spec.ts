@@ -1,0 +1,199 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, signOut, signUp, test } from './fixtures';
+
+interface Hooks {
+  holder: { user: { uid: string } | null | undefined };
+  platform: {
+    store: {
+      doc(path: string, ...segments: string[]): unknown;
+      collection(path: string, ...segments: string[]): unknown;
+      getDoc(ref: unknown): Promise<{ data(): Record<string, unknown> | undefined }>;
+      getCollection(ref: unknown): Promise<{ id: string; data(): Record<string, unknown> | undefined }[]>;
+    };
+  };
+}
+
+const topPage = (page: Page) => page.locator('.tarvio-page:not([hidden])');
+const shot = (page: Page, name: string) =>
+  process.env.E2E_SHOTS ? page.screenshot({ path: `/tmp/i14-${name}.png` }) : Promise.resolve();
+
+/** "MM/yyyy" of today, the month a refuel entered now is listed under. */
+const thisMonth = () => {
+  const now = new Date();
+  return `${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
+};
+
+const storedProfile = (page: Page) =>
+  page.evaluate(async () => {
+    const { holder, platform } = (window as unknown as { __tarvio: Hooks }).__tarvio;
+    return (await platform.store.getDoc(platform.store.doc('users_cars', holder.user!.uid))).data();
+  });
+
+const storedExpenses = (page: Page, uid?: string) =>
+  page.evaluate(async (owner) => {
+    const { holder, platform } = (window as unknown as { __tarvio: Hooks }).__tarvio;
+    const docs = await platform.store.getCollection(
+      platform.store.collection('expense_trackings', owner ?? holder.user!.uid, 'expenses'),
+    );
+    return docs.map((d) => d.data());
+  }, uid);
+
+async function openExpenseTile(page: Page) {
+  const top = topPage(page);
+  await top.getByRole('button', { name: 'Menu' }).click();
+  const drawer = page.locator('ion-menu.show-menu');
+  await drawer.getByText('Theo Dõi Chi Phí').click();
+}
+
+/** Fills and saves a car profile, which lands on the (empty) log. */
+async function registerCar(page: Page) {
+  const top = topPage(page);
+  await expect(top.locator('ion-title', { hasText: 'Đăng ký' })).toBeVisible();
+  await expect(
+    top.getByText('Những thông tin dưới đây sẽ giúp Tarvio quản lý xe của bạn thông minh hơn'),
+  ).toBeVisible();
+  // The odometer is checked on every redraw, so its message is there from the start.
+  await expect(top.getByText('Phải là số lớn hơn 0')).toBeVisible();
+
+  await top.getByRole('button', { name: 'Hãng xe' }).click();
+  const makes = page.getByRole('listbox', { name: 'Hãng xe' });
+  await expect(makes.getByRole('option', { name: 'VinFast' }).locator('img')).toHaveAttribute(
+    'src',
+    /images\/car_logos\/logo-vinfast\.png$/,
+  );
+  await makes.getByRole('option', { name: 'Toyota' }).click();
+  // A new make leaves the model empty, and says so at once.
+  await expect(top.getByText('Không được phép trống')).toBeVisible();
+  await top.getByRole('button', { name: 'Mẫu xe' }).click();
+  await page.getByRole('listbox', { name: 'Mẫu xe' }).getByRole('option', { name: 'Vios' }).click();
+  await expect(top.getByText('Không được phép trống')).toHaveCount(0);
+
+  await top.getByLabel('Số odometer hiện tại').fill('12000');
+  await expect(top.getByText('Phải là số lớn hơn 0')).toHaveCount(0);
+  await shot(page, 'registration');
+  await top.getByRole('button', { name: 'Xong' }).click();
+  await expect(topPage(page).locator('ion-title', { hasText: 'Theo Dõi Chi Phí' })).toBeVisible();
+}
+
+test('a driver fills the profile, adds a refuel, sees it under its month and deletes it', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signUp(page, 'taixe@tarvio.vn');
+  await openExpenseTile(page);
+  await registerCar(page);
+  expect(await storedProfile(page)).toEqual({
+    make: 'Toyota',
+    model: 'Vios',
+    year: new Date().getFullYear(),
+    year_buy: new Date().getFullYear(),
+    fuel_type: 'FuelType.Gasoline',
+    odometer: 12000,
+    vehicle_type: 'VehicleType.car',
+  });
+
+  const log = topPage(page);
+  await expect(log.getByRole('listitem')).toHaveCount(0);
+  await log.getByRole('button', { name: 'Thêm chi phí' }).click();
+
+  const form = topPage(page);
+  await expect(form.locator('ion-title', { hasText: 'Thêm chi phí' })).toBeVisible();
+  const money = form.getByLabel('Tổng tiền (nghìn đồng). Ví dụ 1000 = 1 triệu');
+  await expect(money).toBeFocused();
+  await money.fill('500');
+  await form.getByLabel('Giá xăng (nghìn đồng). Ví dụ 24 = 24 nghìn').fill('24');
+  await expect(form.getByLabel('Lượng xăng (lít)')).toHaveValue('20.833333333333332');
+  await expect(form.getByLabel('Lượng xăng (lít)')).toBeDisabled();
+  await form.getByLabel('Số Odometer (km)').fill('12.5');
+  await form.getByRole('button', { name: 'Xong' }).click();
+  // A fraction is refused under the field and nothing is stored.
+  await expect(form.getByText('Số Odometer phải là số nguyên')).toBeVisible();
+  expect(await storedExpenses(page)).toEqual([]);
+  await form.getByLabel('Số Odometer (km)').fill('12500');
+  await shot(page, 'adding');
+  await form.getByRole('button', { name: 'Xong' }).click();
+
+  await expect(log.locator('ion-title', { hasText: 'Theo Dõi Chi Phí' })).toBeVisible();
+  const month = log.getByRole('region', { name: thisMonth() });
+  const row = month.getByRole('listitem');
+  await expect(row).toHaveCount(1);
+  await expect(row.getByText('500000.0')).toBeVisible();
+  await expect(row.getByText('12500 km')).toBeVisible();
+  await expect(row.getByText('Đổ xăng')).toBeVisible();
+  const [stored] = await storedExpenses(page);
+  expect(stored).toMatchObject({
+    amount: 500,
+    expense_type: 'ExpenseType.FuelRefill',
+    odometer: 12500,
+    petrol_amount: 20.833333333333332,
+    petrol_price: 24,
+  });
+  expect(stored!.date_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  await shot(page, 'log');
+
+  // A long press asks first; "Huỷ" keeps the record, "Ok" deletes it.
+  const longPress = async () => {
+    await row.hover();
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+  };
+  await longPress();
+  const dialog = page.getByRole('alertdialog', { name: 'Xoá chi phí?' });
+  await expect(dialog).toBeVisible();
+  await shot(page, 'delete');
+  await dialog.getByRole('button', { name: 'Huỷ' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(row).toHaveCount(1);
+  await longPress();
+  await page.getByRole('alertdialog', { name: 'Xoá chi phí?' }).getByRole('button', { name: 'Ok' }).click();
+  await expect(log.getByRole('listitem')).toHaveCount(0);
+  await expect.poll(() => storedExpenses(page)).toEqual([]);
+});
+
+test('another account neither sees nor reads the first one’s profile and records', async ({ page }) => {
+  await openApp(page);
+  const first = await signUp(page, 'mot@tarvio.vn');
+  await openExpenseTile(page);
+  await registerCar(page);
+  const log = topPage(page);
+  await log.getByRole('button', { name: 'Thêm chi phí' }).click();
+  const form = topPage(page);
+  await form.getByLabel('Tổng tiền (nghìn đồng). Ví dụ 1000 = 1 triệu').fill('300');
+  await form.getByLabel('Giá xăng (nghìn đồng). Ví dụ 24 = 24 nghìn').fill('25');
+  await form.getByLabel('Số Odometer (km)').fill('100');
+  await form.getByRole('button', { name: 'Xong' }).click();
+  await expect(log.getByRole('listitem')).toHaveCount(1);
+
+  await signOut(page);
+  await page.goto('/');
+  await signUp(page, 'hai@tarvio.vn');
+  // No profile of their own yet: the tile opens the profile form, then an empty log.
+  await openExpenseTile(page);
+  await registerCar(page);
+  await expect(topPage(page).getByRole('listitem')).toHaveCount(0);
+
+  const denied = await page.evaluate(async (uid) => {
+    const { platform } = (window as unknown as { __tarvio: Hooks }).__tarvio;
+    const attempt = (read: () => Promise<unknown>) =>
+      read().then(
+        () => 'read',
+        (e: { code?: string }) => e.code ?? String(e),
+      );
+    return [
+      await attempt(() => platform.store.getDoc(platform.store.doc('users_cars', uid))),
+      await attempt(() =>
+        platform.store.getCollection(platform.store.collection('expense_trackings', uid, 'expenses')),
+      ),
+    ];
+  }, first);
+  expect(denied).toEqual(['permission-denied', 'permission-denied']);
+});
+
+test('signed out, the drawer has no expense tile', async ({ page }) => {
+  await openApp(page);
+  await topPage(page).getByRole('button', { name: 'Menu' }).click();
+  const drawer = page.locator('ion-menu.show-menu');
+  await expect(drawer.getByText('Đỗ Xe')).toBeVisible();
+  await expect(drawer.getByText('Theo Dõi Chi Phí')).toHaveCount(0);
+});

@@ -1,0 +1,296 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CommonConfigurationSingleton } from '../../src/business/common_configurations_singleton';
+import { ExpenseTrackingList } from '../../src/models/expense_tracking_list';
+import { ExpenseTrackingPoint } from '../../src/models/expense_tracking_point';
+import { ExpenseType } from '../../src/models/expense_type';
+import type { Platform } from '../../src/platform';
+import type { Account } from '../../src/platform/auth/types';
+import type { EmbeddedStore } from '../../src/platform/store/embedded';
+import type { DocumentData, DocumentSnapshot } from '../../src/platform/store/types';
+import {
+  _validateLastOdo,
+  _validateMoneyAmount,
+  _validatorNonZero,
+  ExpenseAddingScreenState,
+  expenseDateRange,
+  inferPetrolAmount,
+  kAmountTooLarge,
+  kNotANumber,
+  kNotPositive,
+  kOdometerNotWhole,
+  validateMoneySpent,
+  validateOdometerWhole,
+} from '../../src/screens/expense_adding_screen_state';
+import { ExpenseTrackingScreenState } from '../../src/screens/expense_tracking_screen_state';
+import { parseIso8601, toLocalIso8601 } from '../../src/utils/date_format';
+import { createMemoryStore, nextMatching } from '../fixtures/store';
+
+const UID = 'u1';
+const account = (uid = UID): Account => ({
+  uid,
+  email: `${uid}@tarvio.vn`,
+  displayName: null,
+  photoURL: null,
+  toString: () => uid,
+});
+
+function holderOn(store: EmbeddedStore, user: Account | null = account()) {
+  const holder = CommonConfigurationSingleton.createForTest();
+  holder.setPlatform({ store } as unknown as Platform);
+  holder.setUser(user);
+  store.setRulesContext(
+    () => (holder.user ? { uid: holder.user.uid, email: holder.user.email } : null),
+    () => false,
+  );
+  return holder;
+}
+
+const snap = (id: string, data: DocumentData): DocumentSnapshot => {
+  const path = `expense_trackings/${UID}/expenses/${id}`;
+  return {
+    id,
+    path,
+    ref: { kind: 'doc', path, id, parent: `expense_trackings/${UID}/expenses` },
+    exists: true,
+    data: () => data,
+  };
+};
+
+const refuel = (id: string, dateTime: string, extra: DocumentData = {}) =>
+  snap(id, {
+    amount: 500,
+    expense_type: 'ExpenseType.FuelRefill',
+    date_time: dateTime,
+    odometer: 100,
+    ...extra,
+  });
+
+const days = (list: ExpenseTrackingList, i: number) =>
+  list.getPointsByMonth(i).map((p) => toLocalIso8601(p.dateTime).slice(0, 10));
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('ExpenseTrackingList', () => {
+  it('groups by month, newest month first, and lists a month newest first', () => {
+    const list = new ExpenseTrackingList();
+    list.refreshFromSnapshots([
+      refuel('a', '2020-01-15T08:00:00.000'),
+      refuel('b', '2020-02-03T08:00:00.000'),
+      refuel('c', '2020-01-28T08:00:00.000'),
+    ]);
+    expect(list.monthHeaders).toEqual(['02/2020', '01/2020']);
+    expect(days(list, 1)).toEqual(['2020-01-28', '2020-01-15']);
+    // The whole list oldest first; ids from the documents' paths.
+    expect(list.points.map((p) => p.id)).toEqual(['a', 'c', 'b']);
+  });
+
+  it('orders months of different years by year first', () => {
+    const list = new ExpenseTrackingList();
+    list.refreshFromSnapshots([
+      refuel('a', '2020-12-31T23:00:00.000'),
+      refuel('b', '2021-01-01T01:00:00.000'),
+      refuel('c', '2019-11-05T01:00:00.000'),
+    ]);
+    expect(list.monthHeaders).toEqual(['01/2021', '12/2020', '11/2019']);
+  });
+
+  it.each([
+    ['an empty delivery', []],
+    ['a delivery without data', null],
+  ])('%s gives no months and no records', (_name, delivery) => {
+    const list = new ExpenseTrackingList();
+    list.refreshFromSnapshots([refuel('a', '2020-01-15T08:00:00.000')]);
+    list.refreshFromSnapshots(delivery);
+    expect(list.monthHeaders).toEqual([]);
+    expect(list.getPointsByMonth(0)).toEqual([]);
+  });
+
+  it.each([
+    ['amount as text', { amount: '500' }],
+    ['a fractional odometer', { odometer: 12.5 }],
+    ['odometer as text', { odometer: '100' }],
+    ['a date that is not ISO 8601', { date_time: '15/01/2020' }],
+    ['no date', { date_time: undefined }],
+    ['petrol price as text', { petrol_price: 'hai tư' }],
+  ])('leaves out a document with %s and keeps the others', (_name, bad) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const list = new ExpenseTrackingList();
+    list.refreshFromSnapshots([
+      refuel('good1', '2020-01-15T08:00:00.000'),
+      refuel('bad', '2020-01-16T08:00:00.000', bad),
+      refuel('good2', '2020-02-01T08:00:00.000'),
+    ]);
+    expect(list.points.map((p) => p.id)).toEqual(['good1', 'good2']);
+    expect(log.mock.calls.some(([line]) => String(line).startsWith('--- skipped expense bad'))).toBe(true);
+  });
+
+  it('removes the record object, logs both counts and regroups', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const list = new ExpenseTrackingList();
+    list.refreshFromSnapshots([
+      refuel('a', '2020-01-15T08:00:00.000'),
+      refuel('b', '2020-02-03T08:00:00.000'),
+    ]);
+    list.removeExpense(list.getPointsByMonth(0)[0]);
+    expect(log.mock.calls.map(([l]) => l)).toEqual([
+      '--- len of points before removal 2',
+      '--- len of points after removal 1',
+    ]);
+    expect(list.monthHeaders).toEqual(['01/2020']);
+  });
+});
+
+describe('ExpenseTrackingPoint', () => {
+  it('round-trips through its document, the date as local time without a zone', () => {
+    const when = new Date(2020, 4, 7, 6, 5, 4, 3);
+    const point = new ExpenseTrackingPoint(500, ExpenseType.FuelRefill, when, 12500, 20.833333333333332, 24);
+    const map = point.toMap();
+    expect(map).toEqual({
+      amount: 500,
+      expense_type: 'ExpenseType.FuelRefill',
+      date_time: '2020-05-07T06:05:04.003',
+      odometer: 12500,
+      petrol_amount: 20.833333333333332,
+      petrol_price: 24,
+    });
+    const back = ExpenseTrackingPoint.fromMap(map);
+    expect(back.dateTime.getTime()).toBe(when.getTime());
+    expect(back.toMap()).toEqual(map);
+  });
+
+  it('reads a document without the petrol keys, whatever its type text says', () => {
+    const point = ExpenseTrackingPoint.fromMap({
+      amount: 300,
+      expense_type: 'ExpenseType.Other',
+      date_time: '2020-01-15',
+      odometer: 7,
+    });
+    expect(point.expenseType).toBe(ExpenseType.FuelRefill);
+    expect(point.petrolAmount).toBeNull();
+    expect(point.petrolPrice).toBeNull();
+    // A bare date is local midnight, not UTC.
+    expect(point.dateTime.getTime()).toBe(new Date(2020, 0, 15).getTime());
+  });
+
+  it('reads dates with a zone at that zone', () => {
+    expect(parseIso8601('2020-01-15T08:00:00Z').toISOString()).toBe('2020-01-15T08:00:00.000Z');
+    expect(parseIso8601('2020-01-15T15:00:00+07:00').toISOString()).toBe('2020-01-15T08:00:00.000Z');
+    expect(() => parseIso8601('2020-13-01')).toThrow();
+  });
+});
+
+describe('the add-expense form', () => {
+  // [field validator, text, message or null]
+  const cases: [string, (t: string) => string | null, string, string | null][] = [
+    ['price', _validateMoneyAmount, '24000', kAmountTooLarge],
+    ['price', _validateMoneyAmount, '10000', kAmountTooLarge],
+    ['price', _validateMoneyAmount, '9999.5', null],
+    ['price', _validateMoneyAmount, '0', kNotPositive],
+    ['price', _validateMoneyAmount, '-3', kNotPositive],
+    ['price', _validateMoneyAmount, '', kNotANumber],
+    ['price', _validateMoneyAmount, 'abc', kNotANumber],
+    ['odometer', _validateLastOdo, '0', kNotPositive],
+    ['odometer', _validateLastOdo, '', kNotANumber],
+    ['odometer', _validateLastOdo, '12.5', null],
+    ['non-zero', _validatorNonZero, '1e3', null],
+    ['odometer as stored', validateOdometerWhole, '12.5', kOdometerNotWhole],
+    ['odometer as stored', validateOdometerWhole, '12500', null],
+    ['odometer as stored', validateOdometerWhole, '0', kNotPositive],
+    ['money', validateMoneySpent, 'abc', kNotANumber],
+    ['money', validateMoneySpent, '', kNotANumber],
+    ['money', validateMoneySpent, '0', kNotPositive],
+    ['money', validateMoneySpent, '500', null],
+  ];
+  it.each(cases)('%s %j', (_field, validate, text, message) => {
+    expect(validate(text)).toBe(message);
+  });
+
+  it.each([
+    ['500', '24', '20.833333333333332'],
+    ['480', '24', '20.0'],
+    ['1', '3', '0.3333333333333333'],
+    ['500', '', null],
+    ['abc', '24', null],
+  ])('money %j and price %j give litres %j', (money, price, litres) => {
+    expect(inferPetrolAmount(money, price)).toBe(litres);
+  });
+
+  it('offers dates from 60 days back to now and keeps a picked day in that range', () => {
+    const now = new Date(2026, 11, 20, 9, 30);
+    const { min, max } = expenseDateRange(now);
+    expect(min.getTime()).toBe(new Date(2026, 9, 21).getTime());
+    expect(max).toBe(now);
+    const state = new ExpenseAddingScreenState(CommonConfigurationSingleton.createForTest(), () => {}, now);
+    expect(state.dateController.text).toBe('20-12-2026');
+    state.onDatePicked(new Date(2026, 9, 21));
+    expect(state.dateController.text).toBe('21-10-2026');
+    expect(state.chosenDate.getHours()).toBe(9);
+  });
+
+  it('stores nothing while a field is refused, then the record with the litres shown', async () => {
+    const store = createMemoryStore();
+    const holder = holderOn(store);
+    const close = vi.fn();
+    const state = new ExpenseAddingScreenState(holder, close);
+    state.onMoneyChanged('500');
+    state.onPriceChanged('24');
+    state.onOdometerChanged('12.5');
+    state._onDonePressed();
+    expect(close).not.toHaveBeenCalled();
+    expect(state.errors).toEqual({ odometer: kOdometerNotWhole });
+
+    state.onOdometerChanged('12500');
+    state._onDonePressed();
+    expect(close).toHaveBeenCalledOnce();
+    const [doc] = await nextMatching(
+      store.watchCollection(store.collection('expense_trackings', UID, 'expenses')),
+      (docs) => docs.length === 1,
+    );
+    expect(doc.data()).toMatchObject({ amount: 500, odometer: 12500, petrol_amount: 20.833333333333332 });
+  });
+});
+
+describe('the log screen', () => {
+  it("shows the account's records live and deletes one by its id", async () => {
+    const store = createMemoryStore();
+    const holder = holderOn(store);
+    await store.adminPut({
+      [`expense_trackings/${UID}/expenses/e1`]: refuel('e1', '2020-01-15T08:00:00.000').data()!,
+      [`expense_trackings/other/expenses/e2`]: refuel('e2', '2020-01-16T08:00:00.000').data()!,
+    });
+    const state = new ExpenseTrackingScreenState(holder);
+    state.start();
+    await vi.waitFor(() => expect(state.list.points.map((p) => p.id)).toEqual(['e1']));
+    state.deleteExpense(state.list.points[0]);
+    expect(state.list.monthHeaders).toEqual([]);
+    await vi.waitFor(async () =>
+      expect((await store.getDoc(store.doc(`expense_trackings/${UID}/expenses/e1`))).exists).toBe(false),
+    );
+    state.dispose();
+  });
+});
+
+describe('access to profiles and expenses', () => {
+  it('lets only the owner read or write them', async () => {
+    const store = createMemoryStore();
+    const holder = holderOn(store, account('owner'));
+    await store.setDoc(store.doc('users_cars', 'owner'), { odometer: 1 });
+    await store.addDoc(store.collection('expense_trackings', 'owner', 'expenses'), { amount: 1 });
+    holder.setUser(account('someone'));
+    await expect(store.getDoc(store.doc('users_cars', 'owner'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(
+      store.getCollection(store.collection('expense_trackings', 'owner', 'expenses')),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(store.setDoc(store.doc('users_cars', 'owner'), { odometer: 2 })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    holder.setUser(null);
+    await expect(store.getDoc(store.doc('users_cars', 'owner'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    holder.setUser(account('owner'));
+    expect((await store.getDoc(store.doc('users_cars', 'owner'))).data()).toEqual({ odometer: 1 });
+  });
+});
