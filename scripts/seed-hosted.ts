@@ -11,6 +11,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DocumentData as AdminData } from 'firebase-admin/firestore';
 import { decodeData } from '../src/platform/store/codec';
 import { GeoPoint, type DocumentData } from '../src/platform/store/types';
 
@@ -39,7 +40,11 @@ export function parseArgs(argv: readonly string[]): SeedOptions {
     if (a === '--dry-run') options.dryRun = true;
     else if (a === '--force') options.force = true;
     else if (a === '--project') options.projectId = value();
-    else if (a === '--contributors') options.contributors = value().split(',').map((s) => s.trim()).filter(Boolean);
+    else if (a === '--contributors')
+      options.contributors = value()
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
     else throw new Error(`Unknown option ${a}`);
   }
   return options;
@@ -74,7 +79,10 @@ function defaultContributors(): string[] {
     .filter(Boolean);
 }
 
-export async function main(argv: readonly string[], log: (line: string) => void = console.log): Promise<number> {
+export async function main(
+  argv: readonly string[],
+  log: (line: string) => void = console.log,
+): Promise<number> {
   const options = parseArgs(argv);
   const plan = seedPlan(readFileSync(SAMPLE_FILE, 'utf8'), options.contributors ?? defaultContributors());
   const total = Object.keys(plan.documents).length;
@@ -117,7 +125,7 @@ export async function main(argv: readonly string[], log: (line: string) => void 
   for (let i = 0; i < entries.length; i += BATCH) {
     const batch = db.batch();
     for (const [path, data] of entries.slice(i, i + BATCH)) {
-      batch.set(db.doc(path), toAdmin(data) as admin.DocumentData);
+      batch.set(db.doc(path), toAdmin(data) as AdminData);
     }
     await batch.commit();
   }

@@ -63,13 +63,27 @@ describe('hosted identity over the Authentication emulator', () => {
   it.each([
     ['a wrong password', false, 'lan@tarvio.vn', 'wrong-password', 'Invalid password.'],
     ['an unknown address', false, 'ai@tarvio.vn', 'user-not-found', 'User with this e-mail not found.'],
-    ['a wrong password, enumeration protection on', true, 'lan@tarvio.vn', 'invalid-credential', 'Invalid password.'],
-    ['an unknown address, enumeration protection on', true, 'ai@tarvio.vn', 'invalid-credential', 'Invalid password.'],
+    [
+      'a wrong password, enumeration protection on',
+      true,
+      'lan@tarvio.vn',
+      'invalid-credential',
+      'Invalid password.',
+    ],
+    [
+      'an unknown address, enumeration protection on',
+      true,
+      'ai@tarvio.vn',
+      'invalid-credential',
+      'Invalid password.',
+    ],
   ])('refuses %s with the text the app maps', async (_, protection, email, code, text) => {
     const identity = await identityAt(emulator.url);
     await identity.createUserWithEmail('lan@tarvio.vn', 'matkhau1');
     await identity.signOut();
-    await emulator.admin('PATCH', 'config', { emailPrivacyConfig: { enableImprovedEmailPrivacy: protection } });
+    await emulator.admin('PATCH', 'config', {
+      emailPrivacyConfig: { enableImprovedEmailPrivacy: protection },
+    });
     const failure = await identity.signInWithEmail(email, 'sai-roi').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AuthError);
     expect((failure as AuthError).code).toBe(code);
@@ -91,7 +105,12 @@ describe('hosted identity over the Authentication emulator', () => {
     const identity = await identityAt(emulator.url);
     setAccountServices({ identity, store: createMemoryStore() });
     // The emulator takes an unsigned ID token: the claims as JSON.
-    const idToken = JSON.stringify({ sub: 'google-123', email: 'tai@gmail.com', email_verified: true, name: 'Tài' });
+    const idToken = JSON.stringify({
+      sub: 'google-123',
+      email: 'tai@gmail.com',
+      email_verified: true,
+      name: 'Tài',
+    });
     const uid = await Auth.signInWithGoogle({ idToken, accessToken: null });
     const account = identity.currentUser()!;
     expect([account.uid, account.email, account.displayName]).toEqual([uid, 'tai@gmail.com', 'Tài']);

@@ -37,7 +37,10 @@ describe.runIf(emulator)('firestore.rules', () => {
       if (c.before) await setDoc(doc(db, c.path), toFirestoreValue(c.before) as Record<string, unknown>);
     });
     const context = c.who
-      ? env.authenticatedContext(c.who.uid, { email: c.who.email ?? undefined, email_verified: c.who.emailVerified })
+      ? env.authenticatedContext(c.who.uid, {
+          email: c.who.email ?? undefined,
+          email_verified: c.who.emailVerified,
+        })
       : env.unauthenticatedContext();
     const store = new FirestoreStore(context.firestore() as unknown as Firestore);
     const write = writeOf(store, c);

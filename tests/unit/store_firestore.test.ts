@@ -36,7 +36,10 @@ async function closedPort(): Promise<number> {
 let counter = 0;
 
 async function offlineStore() {
-  const app = initializeApp({ projectId: 'demo-tarvio', apiKey: 'fake', appId: '1:1:web:1' }, `t${++counter}`);
+  const app = initializeApp(
+    { projectId: 'demo-tarvio', apiKey: 'fake', appId: '1:1:web:1' },
+    `t${++counter}`,
+  );
   const db = initializeFirestore(app, { localCache: memoryLocalCache(), ignoreUndefinedProperties: true });
   connectFirestoreEmulator(db, '127.0.0.1', await closedPort());
   await disableNetwork(db);

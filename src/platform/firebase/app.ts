@@ -28,7 +28,10 @@ export interface FirebaseServices {
 /** App Check: reCAPTCHA Enterprise in a browser; Play Integrity / App Attest through the plugin on devices. */
 async function startAppCheck(app: FirebaseApp, siteKey: string, native: boolean): Promise<void> {
   if (!native) {
-    initializeAppCheck(app, { provider: new ReCaptchaEnterpriseProvider(siteKey), isTokenAutoRefreshEnabled: true });
+    initializeAppCheck(app, {
+      provider: new ReCaptchaEnterpriseProvider(siteKey),
+      isTokenAutoRefreshEnabled: true,
+    });
     return;
   }
   await FirebaseAppCheck.initialize({ isTokenAutoRefreshEnabled: true });
@@ -65,12 +68,16 @@ export async function startFirebase(settings: HostedSettings, native: boolean): 
         popupRedirectResolver: browserPopupRedirectResolver,
       });
   if (emulators?.auth) {
-    connectAuthEmulator(auth, `http://${emulators.auth.host}:${emulators.auth.port}`, { disableWarnings: true });
+    connectAuthEmulator(auth, `http://${emulators.auth.host}:${emulators.auth.port}`, {
+      disableWarnings: true,
+    });
   }
   if (!native) {
     // Completes a sign-in that had to leave the page (popup blocked); the account then arrives
     // through the sign-in state like any other.
-    void getRedirectResult(auth).catch((e) => console.log('-- sign-in after redirect failed:', String(e?.code ?? e)));
+    void getRedirectResult(auth).catch((e) =>
+      console.log('-- sign-in after redirect failed:', String(e?.code ?? e)),
+    );
   }
   return { app, db, auth };
 }

@@ -23,7 +23,10 @@ export interface HostedServices {
   push: PushMessaging;
 }
 
-export async function createHostedServices(settings: HostedSettings, native: boolean): Promise<HostedServices> {
+export async function createHostedServices(
+  settings: HostedSettings,
+  native: boolean,
+): Promise<HostedServices> {
   const { app, db, auth } = await startFirebase(settings, native);
   const completed = new CompletedSignIns();
   const [identity, analytics] = await Promise.all([

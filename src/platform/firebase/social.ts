@@ -102,7 +102,10 @@ export function firebaseSocialSignIn(auth: Auth, native: boolean, completed: Com
     async google(): Promise<GoogleCredential | null> {
       try {
         const result = await FirebaseAuthentication.signInWithGoogle({ skipNativeAuth: true });
-        return { idToken: result.credential?.idToken ?? null, accessToken: result.credential?.accessToken ?? null };
+        return {
+          idToken: result.credential?.idToken ?? null,
+          accessToken: result.credential?.accessToken ?? null,
+        };
       } catch (e) {
         if (cancelled(e)) return null;
         throw e;

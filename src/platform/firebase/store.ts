@@ -166,7 +166,11 @@ export class FirestoreStore implements DocumentStore {
     return guarded(deleteDoc(this.fsDoc(ref)));
   }
 
-  watchWhereEqual(target: CollectionReference, field: string, value: unknown): Observable<DocumentSnapshot[]> {
+  watchWhereEqual(
+    target: CollectionReference,
+    field: string,
+    value: unknown,
+  ): Observable<DocumentSnapshot[]> {
     return watch(query(this.fsCollection(target), where(field, '==', toFirestoreValue(value))));
   }
 
