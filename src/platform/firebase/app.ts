@@ -17,7 +17,7 @@ import {
   persistentMultipleTabManager,
   type Firestore,
 } from 'firebase/firestore';
-import type { HostedSettings } from './config';
+import type { HostedSettings } from '../hosted_settings';
 
 export interface FirebaseServices {
   app: FirebaseApp;

@@ -8,7 +8,7 @@ import type { DocumentStore } from '../store/types';
 import { firebaseAnalytics } from './analytics';
 import { startFirebase } from './app';
 import { CompletedSignIns, FirebaseIdentity } from './auth';
-import type { HostedSettings } from './config';
+import type { HostedSettings } from '../hosted_settings';
 import { FirebasePush, UnavailablePush } from './messaging';
 import { firebaseRemoteConfig } from './remote_config';
 import { firebaseSocialSignIn } from './social';

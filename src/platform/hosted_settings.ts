@@ -1,6 +1,6 @@
 // Which Firebase project to use, and how: read from the build-time VITE_ variables or from
 // public/firebase-config.json. No Firebase import here, so the build can read it too.
-import type { FirebaseSettings } from '../settings';
+import { firebaseSettingsFrom, type FirebaseSettings } from './settings.ts';
 
 export interface HostPort {
   host: string;
@@ -79,4 +79,15 @@ export function emulatorOrigins(emulators: EmulatorHosts | undefined): string[] 
   return [emulators?.auth, emulators?.firestore]
     .filter((h): h is HostPort => h !== undefined)
     .map((h) => `http://${h.host}:${h.port}`);
+}
+
+/** The project the build-time variables name, with its emulators and App Check key. */
+export function hostedSettingsFromEnv(vars: Record<string, string | undefined>): HostedSettings | undefined {
+  const firebase = firebaseSettingsFrom(vars);
+  if (!firebase) return undefined;
+  return {
+    firebase,
+    emulators: emulatorHostsFrom(vars.VITE_FIREBASE_EMULATORS),
+    appCheckSiteKey: vars.VITE_FIREBASE_APPCHECK_SITE_KEY || undefined,
+  };
 }
