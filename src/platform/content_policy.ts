@@ -31,6 +31,7 @@ const kFirebaseHosts = [
   'https://*.google-analytics.com',
 ];
 
+const kFirestoreNetworkCheck = 'https://www.google.com';
 // The SDK's sign-in helper (popup and redirect) loads Google's API loader.
 const kAuthHelperScript = 'https://apis.google.com';
 // Analytics in a browser loads Google's tag.
@@ -58,7 +59,14 @@ const kDirectives: Record<string, (s: PolicyInputs) => Source[]> = {
   ],
   // Ionic and Leaflet set inline styles.
   'style-src': () => ["'self'", "'unsafe-inline'"],
-  'img-src': (s) => ["'self'", 'data:', 'blob:', originOf(s.mapTileUrl)],
+  // Firestore's connection checks the network with a pixel from Google when a channel fails.
+  'img-src': (s) => [
+    "'self'",
+    'data:',
+    'blob:',
+    originOf(s.mapTileUrl),
+    s.firebase && kFirestoreNetworkCheck,
+  ],
   'font-src': () => ["'self'", 'data:'],
   // ion-icon reads its icons, which are data: addresses, with fetch.
   'connect-src': (s) => [

@@ -67,6 +67,8 @@ describe('the content security policy', () => {
     );
     expect(checked['frame-src']).toContain('https://www.google.com');
     expect(checked['connect-src']).toContain('https://content-firebaseappcheck.googleapis.com');
+    // Firestore's network check loads one pixel from Google when a channel fails.
+    expect(directives(HOSTED)['img-src']).toContain('https://www.google.com');
     // None of them without a project.
     const { VITE_FIREBASE_APP_ID: _, ...partial } = { ...HOSTED, VITE_FIREBASE_EMULATORS: '1' };
     expect(directives(partial)['connect-src']).toEqual(["'self'", 'data:', 'https://places-proxy.tarvio.vn']);

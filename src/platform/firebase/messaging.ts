@@ -2,9 +2,11 @@ import { App } from '@capacitor/app';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import type { PushHandlers, PushMessaging, PushPayload } from '../push/types';
 
+type PermissionOptions = Parameters<PushMessaging['requestPermission']>[0];
+
 /** In a browser there is no push service for the app: it says so, and start-up goes on. */
 export class UnavailablePush implements PushMessaging {
-  async requestPermission(): Promise<boolean> {
+  async requestPermission(_options: PermissionOptions): Promise<boolean> {
     return false;
   }
   configure(_handlers: PushHandlers): void {}
@@ -27,7 +29,8 @@ export class FirebasePush implements PushMessaging {
     void App.addListener('pause', () => (this.backgrounded = true));
   }
 
-  async requestPermission(): Promise<boolean> {
+  /** The native dialog asks for sound, alert and badge together; the options cannot narrow it. */
+  async requestPermission(_options: PermissionOptions): Promise<boolean> {
     const { receive } = await FirebaseMessaging.requestPermissions();
     return receive === 'granted';
   }
