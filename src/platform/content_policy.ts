@@ -1,6 +1,11 @@
 // The page's content security policy, written into the built index.html as a meta tag at build
 // time (vite.config.ts), so it holds in a browser and in the Capacitor web view alike.
-import { kDefaultMapTileUrl, type FirebaseSettings } from './settings.ts';
+import {
+  kDefaultMapTileUrl,
+  kDefaultViolationPoliceHost,
+  kDefaultViolationRegistryHost,
+  type FirebaseSettings,
+} from './settings.ts';
 import {
   emulatorOrigins,
   hostedSettingsFromEnv,
@@ -15,6 +20,8 @@ export interface PolicyInputs {
   firebase?: FirebaseSettings;
   emulators?: EmulatorHosts;
   appCheck?: boolean;
+  /** The sites the violation look-up shows in its web view. */
+  violationHosts: string[];
 }
 
 // Hosts the Firebase JS SDK talks to (store, accounts, installations, remote settings, analytics,
@@ -79,10 +86,12 @@ const kDirectives: Record<string, (s: PolicyInputs) => Source[]> = {
     originOf(s.placesBaseUrl),
   ],
   'worker-src': () => ["'self'", 'blob:'],
-  // Firebase's sign-in helper page lives on the project's auth domain.
+  // Firebase's sign-in helper page lives on the project's auth domain; the violation look-up
+  // shows the authorities' pages in a frame; reCAPTCHA (App Check) draws in one.
   'frame-src': (s) => [
     "'self'",
     s.firebase?.authDomain && originOf(`https://${s.firebase.authDomain}`),
+    ...s.violationHosts.map(originOf),
     s.appCheck && kRecaptchaSources[0],
   ],
   'object-src': () => ["'none'"],
@@ -115,6 +124,10 @@ export function policyInputsFrom(
     firebase: hosted?.firebase,
     emulators: hosted?.emulators,
     appCheck: !!hosted?.appCheckSiteKey && !hosted.emulators,
+    violationHosts: [
+      vars.VITE_VIOLATION_REGISTRY_HOST || kDefaultViolationRegistryHost,
+      vars.VITE_VIOLATION_POLICE_HOST || kDefaultViolationPoliceHost,
+    ],
   };
 }
 

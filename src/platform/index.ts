@@ -5,6 +5,7 @@ import { ConsoleAnalytics } from './analytics/types';
 import type { AppLifecycle } from './app/types';
 import type { MailComposer } from './mail/types';
 import { MailtoComposer } from './mail/mailto';
+import { NativeMailComposer } from './mail/native';
 import type { StoreReview } from './rating/types';
 import { capacitorStoreReview } from './rating/capacitor';
 import { capacitorApp } from './app/capacitor';
@@ -35,6 +36,10 @@ import { EmbeddedStore } from './store/embedded';
 import { seedSampleData } from './store/seed';
 import { settings } from './settings';
 import { hostedSettingsFromEnv, hostedSettingsFromJson, type HostedSettings } from './hosted_settings';
+import type { EmbeddedWebViews } from './webview/types';
+import type { PhotoCamera } from './camera/types';
+import { choosePhotoCamera } from './camera';
+import { chooseWebViews } from './webview';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 
 export type PlatformMode = 'embedded' | 'hosted';
@@ -60,6 +65,10 @@ export interface Platform {
   review: StoreReview;
   /** Opens addresses outside the app (directions, telephone numbers). */
   launcher: UrlLauncher;
+  /** The device camera for the parking photo. */
+  camera: PhotoCamera;
+  /** The look-up pages inside the app. */
+  webViews: EmbeddedWebViews;
   /** Place search over the bundled gazetteer; a screen with a places key uses the web service. */
   places: PlacesService;
   /** Embedded only: writes documents past the access rules (first-run seeding, test set-up). */
@@ -84,9 +93,12 @@ function deviceServices() {
     documents: capacitorDocuments,
     sqlite: sqlJsEngine(() => sqlWasmUrl),
     positioning: capacitorPositioning,
-    mail: new MailtoComposer(),
+    // A browser can only hand a mailto: address on; a phone has a composer that reports back.
+    mail: app.platform === 'web' ? new MailtoComposer() : new NativeMailComposer(),
     review: capacitorStoreReview(app.platform, settings),
     launcher: capacitorLauncher(),
+    webViews: chooseWebViews(),
+    camera: choosePhotoCamera(),
     places: createEmbeddedPlaces(
       async () => JSON.parse(await assets.loadText('assets/gazetteer.json')) as GazetteerEntry[],
     ),
