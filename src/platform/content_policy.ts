@@ -17,6 +17,8 @@ import {
 export interface PolicyInputs {
   mapTileUrl: string;
   placesBaseUrl: string;
+  /** A web build's proxy of the camera server (pictures are fetched, then shown from blob:). */
+  cameraProxyUrl?: string;
   firebase?: FirebaseSettings;
   emulators?: EmulatorHosts;
   appCheck?: boolean;
@@ -72,6 +74,7 @@ const kDirectives: Record<string, (s: PolicyInputs) => Source[]> = {
     'data:',
     'blob:',
     originOf(s.mapTileUrl),
+    originOf(s.cameraProxyUrl ?? ''),
     s.firebase && kFirestoreNetworkCheck,
   ],
   'font-src': () => ["'self'", 'data:'],
@@ -84,6 +87,7 @@ const kDirectives: Record<string, (s: PolicyInputs) => Source[]> = {
     s.appCheck && kAppCheckHost,
     ...(s.firebase ? emulatorOrigins(s.emulators) : []),
     originOf(s.placesBaseUrl),
+    originOf(s.cameraProxyUrl ?? ''),
   ],
   'worker-src': () => ["'self'", 'blob:'],
   // Firebase's sign-in helper page lives on the project's auth domain; the violation look-up
@@ -121,6 +125,7 @@ export function policyInputsFrom(
   return {
     mapTileUrl: vars.VITE_MAP_TILE_URL || kDefaultMapTileUrl,
     placesBaseUrl: vars.VITE_PLACES_BASE_URL ?? '',
+    cameraProxyUrl: vars.VITE_CAMERA_PROXY_URL ?? '',
     firebase: hosted?.firebase,
     emulators: hosted?.emulators,
     appCheck: !!hosted?.appCheckSiteKey && !hosted.emulators,

@@ -31,6 +31,7 @@ import { EmbeddedPush } from './push/types';
 import type { SqliteEngine } from './sqlite/types';
 import { sqlJsEngine } from './sqlite/sqljs';
 import type { DocumentData, DocumentStore } from './store/types';
+import { chooseCameraServer, type CameraServer } from './camera_server';
 import { decodeData } from './store/codec';
 import { EmbeddedStore } from './store/embedded';
 import { seedSampleData } from './store/seed';
@@ -71,6 +72,8 @@ export interface Platform {
   webViews: EmbeddedWebViews;
   /** Place search over the bundled gazetteer; a screen with a places key uses the web service. */
   places: PlacesService;
+  /** The traffic-camera image server (pictures drawn on the device unless a host is set). */
+  cameras: CameraServer;
   /** Embedded only: writes documents past the access rules (first-run seeding, test set-up). */
   seed?: (documents: Record<string, DocumentData>) => Promise<void>;
   /** Tells the embedded access rules which addresses are contributors'. */
@@ -130,6 +133,7 @@ export async function createEmbeddedPlatform(): Promise<Platform> {
     analytics: new ConsoleAnalytics(),
     push: new EmbeddedPush(),
     ads: chooseAdNetwork('embedded', app.platform),
+    cameras: chooseCameraServer(app.platform, settings, store),
     setContributorCheck: (check) => (isContributor = check),
     seed: (documents) =>
       store.adminPut(
@@ -151,6 +155,7 @@ export async function createHostedPlatform(hosted: HostedSettings): Promise<Plat
     ...services,
     mode: 'hosted',
     ads: chooseAdNetwork('hosted', device.app.platform),
+    cameras: chooseCameraServer(device.app.platform, settings, services.store),
     // firestore.rules reads the contributor addresses from the config/contributors document.
     setContributorCheck: () => {},
   };

@@ -125,4 +125,16 @@ describe('the content security policy', () => {
       'https://*.tiles.vn',
     ]);
   });
+
+  it('a camera proxy joins img-src and connect-src; the camera host itself, reached natively, does not', () => {
+    const d = directives({
+      VITE_CAMERA_PROXY_URL: 'https://camera-proxy.tarvio.vn/cam/',
+      VITE_CAMERA_HOST: 'giaothong.hochiminhcity.gov.vn',
+    });
+    expect(d['img-src']).toContain('https://camera-proxy.tarvio.vn');
+    expect(d['connect-src']).toEqual(["'self'", 'data:', 'https://camera-proxy.tarvio.vn']);
+    expect(
+      contentSecurityPolicy(policyInputsFrom({ VITE_CAMERA_HOST: 'giaothong.hochiminhcity.gov.vn' })),
+    ).not.toContain('giaothong');
+  });
 });
