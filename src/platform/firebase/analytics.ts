@@ -13,28 +13,28 @@ export async function firebaseAnalytics(
   native: boolean,
   measurementId: string | undefined,
 ): Promise<Analytics> {
-  const console = new ConsoleAnalytics();
+  const lines = new ConsoleAnalytics();
   if (native) {
     return {
       async logEvent(name: string, params?: AnalyticsParams) {
-        await console.logEvent(name, params);
+        await lines.logEvent(name, params);
         await FirebaseAnalytics.logEvent({ name, params: params ?? {} });
       },
       async setCurrentScreen(screenName: string) {
-        await console.setCurrentScreen(screenName);
+        await lines.setCurrentScreen(screenName);
         await FirebaseAnalytics.setCurrentScreen({ screenName });
       },
     };
   }
-  if (!measurementId || !(await isSupported().catch(() => false))) return console;
+  if (!measurementId || !(await isSupported().catch(() => false))) return lines;
   const analytics = getAnalytics(app);
   return {
     async logEvent(name: string, params?: AnalyticsParams) {
-      await console.logEvent(name, params);
+      await lines.logEvent(name, params);
       logEvent(analytics, name, params);
     },
     async setCurrentScreen(screenName: string) {
-      await console.setCurrentScreen(screenName);
+      await lines.setCurrentScreen(screenName);
       logEvent(analytics, 'screen_view', { firebase_screen: screenName, firebase_screen_class: screenName });
     },
   };
