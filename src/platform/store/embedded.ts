@@ -52,13 +52,17 @@ function rowSnapshot(row: Row): DocumentSnapshot {
   return snapshot(docRef(row.path), row);
 }
 
-function fromDexie<T>(query: () => Promise<T>): Observable<T> {
+function fromDexie<T>(query: () => Promise<T>, stats: StoreStats): Observable<T> {
   return new Observable<T>((subscriber) => {
+    stats.liveQueries++;
     const sub = liveQuery(query).subscribe({
       next: (v) => subscriber.next(v),
       error: (e) => subscriber.error(e),
     });
-    return () => sub.unsubscribe();
+    return () => {
+      stats.liveQueries--;
+      sub.unsubscribe();
+    };
   });
 }
 
@@ -81,11 +85,13 @@ export interface EmbeddedStoreOptions {
 /** Counts rows read by queries, so the benchmark can show how much a radius query touches. */
 export interface StoreStats {
   rowsRead: number;
+  /** Live reads subscribed and not yet closed. */
+  liveQueries: number;
 }
 
 export class EmbeddedStore implements DocumentStore {
   readonly db: StoreDb;
-  readonly stats: StoreStats = { rowsRead: 0 };
+  readonly stats: StoreStats = { rowsRead: 0, liveQueries: 0 };
   private callerOf: () => StoreCaller | null = () => null;
   private contributorOf: (email: string | null) => boolean = () => false;
 
@@ -163,8 +169,10 @@ export class EmbeddedStore implements DocumentStore {
     field: string,
     value: unknown,
   ): Observable<DocumentSnapshot[]> {
-    return fromDexie(async () =>
-      (await this.collectionRows(collection)).map(rowSnapshot).filter((s) => s.data()?.[field] === value),
+    return fromDexie(
+      async () =>
+        (await this.collectionRows(collection)).map(rowSnapshot).filter((s) => s.data()?.[field] === value),
+      this.stats,
     );
   }
 
@@ -183,7 +191,7 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   watchCollection(collection: CollectionReference): Observable<DocumentSnapshot[]> {
-    return fromDexie(async () => (await this.collectionRows(collection)).map(rowSnapshot));
+    return fromDexie(async () => (await this.collectionRows(collection)).map(rowSnapshot), this.stats);
   }
 
   watchGeohashRanges(
@@ -192,18 +200,25 @@ export class EmbeddedStore implements DocumentStore {
     ranges: readonly GeohashRange[],
   ): Observable<DocumentSnapshot[]> {
     if (field !== 'position') throw new Error(`Only "position" is indexed, not "${field}".`);
-    return fromDexie(async () => {
-      this.checkRead(collection.path);
-      const index = this.db.docs.where('[collection+data.position.geohash]');
-      const parts = await Promise.all(
-        ranges.map(([start, end]) =>
-          index.between([collection.path, start], [collection.path, end], true, false).toArray(),
-        ),
-      );
-      const rows = parts.flat();
-      this.stats.rowsRead += rows.length;
-      return rows.map(rowSnapshot);
-    });
+    // One read-only transaction for all the ranges: they see the same moment, and Dexie's live
+    // cache (which ties one abort listener per read to the query and drops none until it ends)
+    // stays out of it.
+    return fromDexie(
+      () =>
+        this.db.transaction('r', this.db.docs, async () => {
+          this.checkRead(collection.path);
+          const index = this.db.docs.where('[collection+data.position.geohash]');
+          const parts = await Promise.all(
+            ranges.map(([start, end]) =>
+              index.between([collection.path, start], [collection.path, end], true, false).toArray(),
+            ),
+          );
+          const rows = parts.flat();
+          this.stats.rowsRead += rows.length;
+          return rows.map(rowSnapshot);
+        }),
+      this.stats,
+    );
   }
 
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
