@@ -34,7 +34,11 @@ export function ExpenseAddingScreen({ holder }: { holder: CommonConfigurationSin
   const { min, max } = expenseDateRange(state.openedAt);
 
   useEffect(() => {
-    const t = setTimeout(() => void moneyField.current?.setFocus(), 150);
+    const t = setTimeout(() => {
+      // Someone already typing in another field keeps it: the late focus must not take the keys.
+      if (document.activeElement?.closest('input, textarea')) return;
+      void moneyField.current?.setFocus();
+    }, 150);
     return () => clearTimeout(t);
   }, []);
 
