@@ -313,3 +313,31 @@ test('cameras: good cameras drawn as text, broken ones named once, saved ones li
   expectSkippedOnce(lines, CAMERAS.broken);
   await expectNothingRan(page, faults);
 });
+
+test('a text set on an Ionic label or button bar, the way React sets a lone child, stays text', async ({
+  page,
+}) => {
+  const faults = watchFaults(page);
+  await openApp(page, { prefs: { last_visited_screen_id: 9 } });
+  await expect(top(page).locator('ion-title', { hasText: 'Cứu Hộ' })).toBeVisible();
+  const results = await page.evaluate(
+    async ({ markup, script }) => {
+      const out: { tag: string; elements: number; text: string }[] = [];
+      for (const tag of ['ion-label', 'ion-buttons', 'ion-item']) {
+        await customElements.whenDefined(tag);
+        const el = document.createElement(tag);
+        document.querySelector('.tarvio-page:not([hidden])')!.append(el);
+        await (el as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+        el.textContent = markup;
+        el.insertAdjacentText('beforeend', script);
+        out.push({ tag, elements: el.querySelectorAll('img, b, script').length, text: el.textContent ?? '' });
+        el.remove();
+      }
+      return out;
+    },
+    { markup: HOSTILE.markup, script: HOSTILE.script },
+  );
+  for (const r of results)
+    expect(r, r.tag).toEqual({ tag: r.tag, elements: 0, text: HOSTILE.markup + HOSTILE.script });
+  await expectNothingRan(page, faults);
+});
