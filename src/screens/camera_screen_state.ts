@@ -255,13 +255,32 @@ export class CameraScreenState extends RateMyAppMixin(
         this.countdown = kCountdownSteps;
         this.pictureTimestamp = Date.now();
       });
+      this._startCountdownTimer();
     }, kPictureRenewalMs);
+    this._startCountdownTimer();
+  }
+
+  /**
+   * Started again at each renewal: the tenth tick would otherwise land on the renewal itself and
+   * take the fresh 10 away at once, so the ring would read 9 to 0 instead of 10 to 1.
+   */
+  private _startCountdownTimer(): void {
     if (this._countdownTimer !== undefined) clearInterval(this._countdownTimer);
     this._countdownTimer = setInterval(() => {
       this.setState(() => {
         if (this.countdown > 0) this.countdown -= 1;
       });
     }, kCountdownTickMs);
+  }
+
+  /** Brings the selected camera back to the middle of the map once the panel has taken its place. */
+  _centreOnSelectedCamera(): void {
+    const geopoint = this.selectedCamera ? geopointOf(this.selectedCamera) : undefined;
+    if (!geopoint || !this.mounted) return;
+    void this.updateMapCameraToPosition(
+      this.mapController,
+      new LatLng(geopoint.latitude, geopoint.longitude),
+    ).catch((e) => console.log('-- camera move failed', e));
   }
 
   private _cancelTimers(): void {

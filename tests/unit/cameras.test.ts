@@ -280,15 +280,16 @@ describe('the picture panel', () => {
     for (let renewal = 1; renewal <= 360; renewal++) {
       for (let second = 0; second < 10; second++) {
         vi.advanceTimersByTime(1000);
-        if (renewal === 1) countdowns.push(state.countdown);
+        if (renewal <= 2) countdowns.push(state.countdown);
       }
       expect(vi.getTimerCount()).toBe(2);
       const stamp = `&t=${state.pictureTimestamp}`;
       await until(() => !!state.picture.shownQuery?.endsWith(stamp));
       expect(live.size).toBe(1);
     }
-    // The renewal (started first) resets to 10 and the tick of the same moment takes one off.
-    expect(countdowns).toEqual([9, 8, 7, 6, 5, 4, 3, 2, 1, 9]);
+    // Each renewal shows 10 again and the ring counts its ten steps down to 1, period after period.
+    const period = [9, 8, 7, 6, 5, 4, 3, 2, 1, 10];
+    expect(countdowns).toEqual([...period, ...period]);
     expect(pictures()).toHaveLength(361);
     expect(new Set(pictures().map((p) => p.query)).size).toBe(361);
     expect(draws).toBeGreaterThan(3600);
@@ -332,8 +333,11 @@ describe('the picture panel', () => {
     expect(state.countdown).toBe(6);
     expect(state.pictureTimestamp).toBe(stamp + 6000);
     vi.advanceTimersByTime(6000);
-    expect(state.countdown).toBe(9);
+    expect(state.countdown).toBe(10);
     expect(state.pictureTimestamp).toBe(stamp + 16000);
+    vi.advanceTimersByTime(1000);
+    expect(state.countdown).toBe(9);
+    expect(vi.getTimerCount()).toBe(2);
 
     const inFlight = signals.at(-1)!;
     expect(inFlight.aborted).toBe(false);
