@@ -2,7 +2,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg';
 import favoriteOutline from '@material-symbols/svg-400/outlined/favorite.svg';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState, type RefObject } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { SymbolIcon } from '../components/rounded_material_button';
 import { BannerAdSlot } from '../mixins/banner_ads_mixin';
@@ -31,6 +31,38 @@ function useScreenWidth(): number {
     return () => window.removeEventListener('resize', onResize);
   }, []);
   return width;
+}
+
+/**
+ * Keeps the chosen camera in the middle of the map. The panel that opens above the map shrinks it,
+ * and the map's own pan to the new size (and the info window's pan into view) cut the glide to
+ * the camera short, leaving it under the search bar. So once the panel is laid out, and again
+ * whenever the map area changes size (the page shown again, a taller picture), the camera is
+ * centred anew, two frames on, after the map has taken its size.
+ */
+function useSelectedCameraCentred(state: CameraScreenState, area: RefObject<HTMLDivElement | null>) {
+  const selected = state.selectedCamera?.id;
+  useEffect(() => {
+    const element = area.current;
+    if (selected === undefined || !element) return;
+    let first = 0;
+    let second = 0;
+    const centre = () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+      first = requestAnimationFrame(() => {
+        second = requestAnimationFrame(() => state._centreOnSelectedCamera());
+      });
+    };
+    // Also heard once at the start: the panel has just opened or switched cameras.
+    const observer = new ResizeObserver(centre);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [state, selected, area]);
 }
 
 /** A ring of ten steps, the lit ones counting down to the next picture. */
@@ -157,6 +189,8 @@ export function CameraScreen({ singleton }: { singleton: CommonConfigurationSing
   );
   useEffect(() => state.setVisible(isTop), [state, isTop]);
   const width = useScreenWidth();
+  const mapArea = useRef<HTMLDivElement>(null);
+  useSelectedCameraCentred(state, mapArea);
   // Every draw may need a new picture; the loader asks for each time stamp once.
   useEffect(() => state.buildPicture(width));
   const material = isMaterialLayout(singleton.platform?.app.platform);
@@ -181,7 +215,7 @@ export function CameraScreen({ singleton }: { singleton: CommonConfigurationSing
     >
       <div className="camera-screen">
         {state.selectedCamera && <CameraPicturePanel state={state} />}
-        <div className="camera-screen__map">
+        <div className="camera-screen__map" ref={mapArea}>
           <div className="map-screen-stack">
             <GoogleMapLayer
               onMapCreated={(controller) => state._onMapCreated(controller)}

@@ -50,6 +50,20 @@ test('a camera opens its live picture with the countdown going down, and closes'
   await expect(panel(page).getByText(DAN_CHU.address, { exact: true })).toBeVisible();
   expect(logs).toContain('-- new lat long = LatLng(10.7783, 106.6818)');
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(412);
+  // The map under the opened panel centres on the camera, its info window clear of the search bar.
+  const marker = top(page).locator(`.leaflet-marker-icon[title="${DAN_CHU.name}"]`);
+  const mapArea = top(page).locator('.camera-screen__map');
+  await expect
+    .poll(async () => {
+      const [m, a] = [await marker.boundingBox(), await mapArea.boundingBox()];
+      return Math.round(
+        Math.hypot(m!.x + m!.width / 2 - (a!.x + a!.width / 2), m!.y + m!.height - (a!.y + a!.height / 2)),
+      );
+    })
+    .toBeLessThanOrEqual(1);
+  const popup = (await top(page).locator('.leaflet-popup').boundingBox())!;
+  const searchBar = (await top(page).locator('.location-search-bar').boundingBox())!;
+  expect(popup.y).toBeGreaterThan(searchBar.y + searchBar.height);
 
   const ring = panel(page).getByRole('progressbar', { name: 'Ảnh mới sau' });
   const first = Number(await ring.getAttribute('aria-valuenow'));
@@ -57,6 +71,8 @@ test('a camera opens its live picture with the countdown going down, and closes'
   // The next renewal brings a new picture address; the countdown starts again.
   const src = await picture.getAttribute('src');
   await expect(picture).not.toHaveAttribute('src', src!, { timeout: 15_000 });
+  // Each renewal shows the full ring of 10 again (not 9, taken off by a tick of the same moment).
+  await expect(ring).toHaveAttribute('aria-valuenow', '10');
   await expect(panel(page).getByRole('button', { name: 'Lưu camera' })).toHaveAttribute(
     'aria-pressed',
     'false',
