@@ -2,11 +2,13 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg';
 import favoriteOutline from '@material-symbols/svg-400/outlined/favorite.svg';
-import { useEffect, useId, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useId, useRef, useState, type RefObject } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { SymbolIcon } from '../components/rounded_material_button';
 import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
+import type { LatLng } from '../models/lat_lng';
+import type { MapMarker } from '../models/map';
 import type { DocumentSnapshot } from '../platform/store/types';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
@@ -34,13 +36,12 @@ function useScreenWidth(): number {
 }
 
 /**
- * Keeps the chosen camera in the middle of the map. The panel that opens above the map shrinks it,
- * and the map's own pan to the new size (and the info window's pan into view) cut the glide to
- * the camera short, leaving it under the search bar. So once the panel is laid out, and again
- * whenever the map area changes size (the page shown again, a taller picture), the camera is
- * centred anew, two frames on, after the map has taken its size.
+ * While a camera is selected, the map is sent again to its last target whenever the map area
+ * changes size (the panel opens or switches cameras, the page shows again): the map's own pan to
+ * its new size, and the info window's pan into view, cut the move under way short and left the
+ * camera under the search bar. Two frames on, so the map has taken its new size first.
  */
-function useSelectedCameraCentred(state: CameraScreenState, area: RefObject<HTMLDivElement | null>) {
+function useMapKeptOnTarget(state: CameraScreenState, area: RefObject<HTMLDivElement | null>) {
   const selected = state.selectedCamera?.id;
   useEffect(() => {
     const element = area.current;
@@ -51,7 +52,7 @@ function useSelectedCameraCentred(state: CameraScreenState, area: RefObject<HTML
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
       first = requestAnimationFrame(() => {
-        second = requestAnimationFrame(() => state._centreOnSelectedCamera());
+        second = requestAnimationFrame(() => state._recentreMap());
       });
     };
     // Also heard once at the start: the panel has just opened or switched cameras.
@@ -64,6 +65,33 @@ function useSelectedCameraCentred(state: CameraScreenState, area: RefObject<HTML
     };
   }, [state, selected, area]);
 }
+
+interface CameraMapProps {
+  state: CameraScreenState;
+  initialPoint: LatLng;
+  markers: MapMarker[];
+}
+
+const sameMarkers = (a: MapMarker[], b: MapMarker[]) =>
+  a.length === b.length && a.every((marker, i) => marker === b[i]);
+
+/**
+ * The map, drawn again only when its markers change. The panel redraws every second for the
+ * countdown; redrawing the map with it made the open info window pan itself back into view each
+ * second, so the map could not be moved away from the camera while the panel was open.
+ */
+const CameraMap = memo(
+  function CameraMap({ state, initialPoint, markers }: CameraMapProps) {
+    return (
+      <GoogleMapLayer
+        onMapCreated={(controller) => state._onMapCreated(controller)}
+        initialPoint={initialPoint}
+        markers={markers}
+      />
+    );
+  },
+  (a, b) => a.state === b.state && a.initialPoint === b.initialPoint && sameMarkers(a.markers, b.markers),
+);
 
 /** A ring of ten steps, the lit ones counting down to the next picture. */
 export function CountdownRing({ step, steps = kCountdownSteps }: { step: number; steps?: number }) {
@@ -190,7 +218,7 @@ export function CameraScreen({ singleton }: { singleton: CommonConfigurationSing
   useEffect(() => state.setVisible(isTop), [state, isTop]);
   const width = useScreenWidth();
   const mapArea = useRef<HTMLDivElement>(null);
-  useSelectedCameraCentred(state, mapArea);
+  useMapKeptOnTarget(state, mapArea);
   // Every draw may need a new picture; the loader asks for each time stamp once.
   useEffect(() => state.buildPicture(width));
   const material = isMaterialLayout(singleton.platform?.app.platform);
@@ -217,10 +245,10 @@ export function CameraScreen({ singleton }: { singleton: CommonConfigurationSing
         {state.selectedCamera && <CameraPicturePanel state={state} />}
         <div className="camera-screen__map" ref={mapArea}>
           <div className="map-screen-stack">
-            <GoogleMapLayer
-              onMapCreated={(controller) => state._onMapCreated(controller)}
+            <CameraMap
+              state={state}
               initialPoint={state.userLocation}
-              markers={state.markers.values()}
+              markers={Array.from(state.markers.values())}
             />
             <GetCurrentLocationButton
               onPressed={() => state.onCurrentLocationPressed()}

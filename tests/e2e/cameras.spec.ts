@@ -66,6 +66,19 @@ test('a camera opens its live picture with the countdown going down, and closes'
   expect(popup.y).toBeGreaterThan(searchBar.y + searchBar.height);
 
   const ring = panel(page).getByRole('progressbar', { name: 'Ảnh mới sau' });
+  // The driver can drag the map away from the camera: the countdown's redraws leave it there.
+  const before = (await marker.boundingBox())!;
+  const area = (await mapArea.boundingBox())!;
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height - 60);
+  await page.mouse.down();
+  await page.mouse.move(area.x + area.width / 2, area.y + 80, { steps: 10 });
+  await page.mouse.up();
+  // Two redraws on, so a pan the first one started has run its course.
+  for (let tick = 0; tick < 2; tick++) {
+    const shown = await ring.getAttribute('aria-valuenow');
+    await expect(ring).not.toHaveAttribute('aria-valuenow', shown!);
+  }
+  expect((await marker.boundingBox())!.y).toBeLessThan(before.y - 200);
   const first = Number(await ring.getAttribute('aria-valuenow'));
   await expect.poll(async () => Number(await ring.getAttribute('aria-valuenow'))).toBeLessThan(first);
   // The next renewal brings a new picture address; the countdown starts again.

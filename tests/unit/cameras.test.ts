@@ -455,6 +455,35 @@ describe('the position', () => {
     expect(state.markers.get('current_location')?.position).toBe(found);
     state.dispose();
   });
+
+  it('with the panel open, the map is sent again to its last target when the map area changes', async () => {
+    const store = createMemoryStore();
+    const [doc] = await seedCameras(store, ['a']);
+    const state = new CameraScreenState({ singleton: holderOn(store, realServer()) });
+    const moves: string[] = [];
+    state.mapController.complete({ animateCamera: async ({ target }) => void moves.push(String(target)) });
+    state._recentreMap();
+    await state._updateSelectedCamera(doc);
+    const camera = 'LatLng(10.77, 106.68)';
+    await until(() => moves.length === 1);
+    state._recentreMap();
+    await until(() => moves.length === 2);
+    expect(moves).toEqual([camera, camera]);
+
+    // A place found with the panel open: the map stays on that place, not on the camera.
+    const place = 'LatLng(10.76, 106.66)';
+    state._onLocationFound({ point: new LatLng(10.76, 106.66) });
+    await until(() => moves.length === 3);
+    state._recentreMap();
+    await until(() => moves.length === 4);
+    expect(moves.slice(2)).toEqual([place, place]);
+
+    state._closePanel();
+    state._recentreMap();
+    await new Promise((r) => setImmediate(r));
+    expect(moves).toHaveLength(4);
+    state.dispose();
+  });
 });
 
 describe('favourite cameras', () => {
