@@ -197,3 +197,39 @@ test('signed out, the drawer has no expense tile', async ({ page }) => {
   await expect(drawer.getByText('Đỗ Xe')).toBeVisible();
   await expect(drawer.getByText('Theo Dõi Chi Phí')).toHaveCount(0);
 });
+
+test('the year pickers: purchase up to this year, manufacture up to the next; the year shown is the year confirmed', async ({
+  page,
+}) => {
+  const thisYear = new Date().getFullYear();
+  await openApp(page, {}, '/registration');
+  const form = topPage(page);
+  await expect(form.locator('ion-title', { hasText: 'Đăng ký' })).toBeVisible();
+  const picker = page.locator('ion-modal.wheel-picker');
+  const years = picker.locator('ion-picker-column-option');
+
+  const purchase = form.getByLabel('Năm mua xe');
+  await purchase.click();
+  await expect(years.first()).toHaveText('2000');
+  await expect(years.last()).toHaveText(String(thisYear));
+  await picker.locator('ion-picker-column-option', { hasText: '2019' }).click();
+  await expect(picker.locator('ion-picker-column-option.option-active')).toHaveText('2019');
+  await picker.getByRole('button', { name: 'Chọn' }).click();
+  await expect(picker).toBeHidden();
+  await expect(purchase).toHaveValue('2019');
+
+  // The wheel opens at the current year again; confirming it as it stands gives that year.
+  await purchase.click();
+  await expect(picker.locator('ion-picker-column-option.option-active')).toHaveText(String(thisYear));
+  await picker.getByRole('button', { name: 'Chọn' }).click();
+  await expect(picker).toBeHidden();
+  await expect(purchase).toHaveValue(String(thisYear));
+
+  const manufacture = form.getByLabel('Năm sản xuất');
+  await manufacture.click();
+  await expect(years.last()).toHaveText(String(thisYear + 1));
+  await picker.locator('ion-picker-column-option', { hasText: String(thisYear + 1) }).click();
+  await picker.getByRole('button', { name: 'Huỷ' }).click();
+  await expect(picker).toBeHidden();
+  await expect(manufacture).toHaveValue(String(thisYear));
+});
