@@ -233,3 +233,43 @@ test('the year pickers: purchase up to this year, manufacture up to the next; th
   await expect(picker).toBeHidden();
   await expect(manufacture).toHaveValue(String(thisYear));
 });
+
+test('the log lists months newest first, each newest first, with a divider after every record but the last', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signUp(page, 'ba@tarvio.vn');
+  await page.evaluate(async () => {
+    const hooks = (window as unknown as { __tarvio: Hooks }).__tarvio;
+    const store = hooks.platform.store as unknown as {
+      doc(path: string, ...segments: string[]): unknown;
+      collection(path: string, ...segments: string[]): unknown;
+      setDoc(ref: unknown, data: Record<string, unknown>): Promise<void>;
+      addDoc(ref: unknown, data: Record<string, unknown>): Promise<unknown>;
+    };
+    const uid = hooks.holder.user!.uid;
+    await store.setDoc(store.doc('users_cars', uid), { odometer: 1, vehicle_type: 'VehicleType.car' });
+    const expenses = store.collection('expense_trackings', uid, 'expenses');
+    for (const [date_time, odometer] of [
+      ['2020-01-15T08:00:00.000', 100],
+      ['2020-02-03T08:00:00.000', 300],
+      ['2020-01-28T08:00:00.000', 200],
+    ] as const) {
+      await store.addDoc(expenses, {
+        amount: 500,
+        expense_type: 'ExpenseType.FuelRefill',
+        date_time,
+        odometer,
+      });
+    }
+  });
+  await openExpenseTile(page);
+  const log = topPage(page);
+  await expect(log.locator('ion-title', { hasText: 'Theo Dõi Chi Phí' })).toBeVisible();
+  await expect(log.getByRole('region')).toHaveText([/^02\/2020/, /^01\/2020/]);
+  const january = log.getByRole('region', { name: '01/2020' });
+  await expect(january.getByRole('listitem')).toHaveText([/28\/01/, /15\/01/]);
+  // Two records, one divider between them; a month of one record has none.
+  await expect(january.locator('.expense-row__divider')).toHaveCount(1);
+  await expect(log.getByRole('region', { name: '02/2020' }).locator('.expense-row__divider')).toHaveCount(0);
+});
