@@ -273,3 +273,53 @@ test('the log lists months newest first, each newest first, with a divider after
   await expect(january.locator('.expense-row__divider')).toHaveCount(1);
   await expect(log.getByRole('region', { name: '02/2020' }).locator('.expense-row__divider')).toHaveCount(0);
 });
+
+test('the date wheels read "dd-M-yyyy" and offer only the last 60 days', async ({ page }) => {
+  const now = new Date();
+  const earliest = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 60);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  await openApp(page);
+  await signUp(page, 'bon@tarvio.vn');
+  await page.evaluate(async () => {
+    const { holder, platform } = (window as unknown as { __tarvio: Hooks }).__tarvio;
+    const store = platform.store as unknown as {
+      doc(path: string, ...segments: string[]): unknown;
+      setDoc(ref: unknown, data: Record<string, unknown>): Promise<void>;
+    };
+    await store.setDoc(store.doc('users_cars', holder.user!.uid), { odometer: 1 });
+  });
+  await openExpenseTile(page);
+  await topPage(page).getByRole('button', { name: 'Thêm chi phí' }).click();
+  const form = topPage(page);
+  const when = form.getByLabel('Thời gian');
+  await expect(when).toHaveValue(`${pad(now.getDate())}-${now.getMonth() + 1}-${now.getFullYear()}`);
+  await when.click();
+
+  const picker = page.locator('ion-modal.wheel-picker');
+  const wheel = (name: string) => picker.getByLabel(name, { exact: true });
+  const active = (name: string) => wheel(name).locator('ion-picker-column-option.option-active');
+  await expect(active('Ngày')).toHaveText(pad(now.getDate()));
+  await expect(active('Tháng')).toHaveText(String(now.getMonth() + 1));
+  await expect(active('Năm')).toHaveText(String(now.getFullYear()));
+  // Nothing after today.
+  await expect(wheel('Ngày').locator('ion-picker-column-option').last()).toHaveText(pad(now.getDate()));
+
+  // Back to the earliest day offered, 60 days ago, and no further.
+  if (earliest.getFullYear() !== now.getFullYear()) {
+    await wheel('Năm')
+      .locator('ion-picker-column-option', { hasText: String(earliest.getFullYear()) })
+      .click();
+  }
+  await wheel('Tháng')
+    .locator('ion-picker-column-option', { hasText: new RegExp(`^${earliest.getMonth() + 1}$`) })
+    .click();
+  await expect(active('Tháng')).toHaveText(String(earliest.getMonth() + 1));
+  await expect(wheel('Ngày').locator('ion-picker-column-option').first()).toHaveText(pad(earliest.getDate()));
+  await wheel('Ngày').locator('ion-picker-column-option').first().click();
+  await expect(active('Ngày')).toHaveText(pad(earliest.getDate()));
+  await picker.getByRole('button', { name: 'Chọn' }).click();
+  await expect(picker).toBeHidden();
+  await expect(when).toHaveValue(
+    `${pad(earliest.getDate())}-${earliest.getMonth() + 1}-${earliest.getFullYear()}`,
+  );
+});
