@@ -87,7 +87,11 @@ export function ExpenseAddingScreen({ holder }: { holder: CommonConfigurationSin
   const { min, max } = expenseDateRange(state.openedAt);
 
   useEffect(() => {
-    const t = setTimeout(() => void moneyField.current?.setFocus(), 150);
+    const t = setTimeout(() => {
+      // A field tapped before the page settled keeps the focus and what is typed into it.
+      if (document.activeElement?.closest('.expense-form')) return;
+      void moneyField.current?.setFocus();
+    }, 150);
     return () => clearTimeout(t);
   }, []);
 

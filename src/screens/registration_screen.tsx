@@ -88,7 +88,8 @@ export function RegistrationScreen({ holder }: { holder: CommonConfigurationSing
       title="Đăng ký"
       currentScreenIndex={EXPENSE_SCREEN_INDEX}
       showDrawer={false}
-      actions={<DoneAction onDone={() => void state.save()} />}
+      // The check mark sits 20 from the right edge: the bar's own 4 plus this 4 beside the button's 12.
+      actions={<DoneAction onDone={() => void state.save()} style={{ marginInlineEnd: 4 }} />}
     >
       <form className="registration-form" onSubmit={(e) => e.preventDefault()} noValidate>
         <p className="registration-form__intro">
