@@ -20,6 +20,7 @@ import { PreferenceStore } from './platform/prefs/types';
 import { settings } from './platform/settings';
 import { LoadingScreen } from './screens/loading_screen';
 import { PageStack, PageStackView } from './utils/navigator';
+import { takeOverBootScreen } from './utils/boot_screen';
 import { installTestHooks } from './utils/test_hooks';
 import { namedRoutes } from './utils/routes';
 
@@ -106,6 +107,7 @@ export async function main(): Promise<void> {
 main().catch((e) => {
   // Without the platform nothing can run: say so instead of leaving a blank page.
   console.log('-- start-up failed', e);
+  takeOverBootScreen(null);
   const root = document.getElementById('root');
   if (root) root.textContent = 'Tarvio không khởi động được. Tải lại trang để thử lại.';
 });
