@@ -14,6 +14,7 @@ const platformLibraries = [
   '@capacitor-firebase/*',
   'fake-indexeddb',
   'fake-indexeddb/*',
+  'capacitor-email-composer',
 ];
 
 export default tseslint.config(

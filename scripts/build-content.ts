@@ -17,9 +17,9 @@ import { sha256 } from '@noble/hashes/sha2.js';
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DB_PATH = join(ROOT, 'public/assets/data.sqlite');
 export const EXAM_IMAGES_DIR = join(ROOT, 'public/images/exam');
-const EXAM_DIR = join(ROOT, 'content/exam');
+export const EXAM_DIR = join(ROOT, 'content/exam');
 const SVG_DIR = join(EXAM_DIR, 'images');
-const LAW_DIR = join(ROOT, 'content/law');
+export const LAW_DIR = join(ROOT, 'content/law');
 const REMOTE_CONFIG = join(ROOT, 'public/remote-config.json');
 
 // The decree's first day in force; a timestamp in the past keeps the decrypter's clock check happy.
@@ -37,6 +37,8 @@ export interface ExamQuestionSource {
   options: string[];
   answers: number[];
   explanation: string;
+  /** The rule that decides the answer (see `sourceProblem`); shipped as the explanation's last line. */
+  source: string;
   image?: string;
 }
 
@@ -88,13 +90,76 @@ function fail(message: string): never {
   throw new Error(`content: ${message}`);
 }
 
-export function loadExamChapters(): ExamChapterSource[] {
-  const files = readdirSync(EXAM_DIR)
+/** The texts a law entry or a question may rest on, by the names used in the sources. */
+export const LAW_NAME = 'Luật Trật tự, an toàn giao thông đường bộ 2024';
+export const DECREE_NAME = 'Nghị định 168/2024/NĐ-CP';
+export const SPEED_CIRCULAR_NAME = 'Thông tư 38/2024/TT-BGTVT';
+export const SIGN_STANDARD_NAME = 'QCVN 41:2024/BGTVT';
+
+/**
+ * Questions no legal text decides (how a gearbox works, first aid) name their subject instead;
+ * the shipped line says plainly that no article stands behind them.
+ */
+export const KNOWLEDGE_SUBJECTS = [
+  'Kỹ thuật lái xe',
+  'Cấu tạo và sửa chữa xe',
+  'Sơ cứu ban đầu',
+  'Phòng cháy, chữa cháy và cứu nạn, cứu hộ',
+  'Đạo đức người lái xe và văn hóa giao thông',
+  'Số điện thoại khẩn cấp quốc gia',
+] as const;
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const ARTICLE = String.raw`(?:điểm [a-zđ] )?(?:khoản \d+ )?Điều \d+`;
+const ARTICLE_CITATION = new RegExp(
+  `^${ARTICLE}(?: và ${ARTICLE})* (?:${[LAW_NAME, DECREE_NAME, SPEED_CIRCULAR_NAME].map(escape).join('|')})$`,
+);
+const SIGN_CODE = /\b(?:biển số|biển) [PWRIS]\.\d{3}[a-z]?\b/;
+const SIGN_CITATION = new RegExp(`^.+ ${escape(SIGN_STANDARD_NAME)}$`);
+const SIGN_GROUP = /^(?:vạch kẻ đường|nhóm biển [^,;]+), /;
+
+/**
+ * Why `source` cannot stand behind a question, or undefined when it can. A source is one or more
+ * citations joined by "; ": an article (optionally its clause and point) of the law, the decree
+ * or the speed circular; a sign by its number in the sign standard, or the standard's road
+ * markings or sign group; or one of the knowledge subjects, alone.
+ */
+export function sourceProblem(source: unknown): string | undefined {
+  if (typeof source !== 'string' || source.trim() === '') return 'names no source';
+  if ((KNOWLEDGE_SUBJECTS as readonly string[]).includes(source)) return undefined;
+  for (const citation of source.split('; ')) {
+    if (ARTICLE_CITATION.test(citation)) continue;
+    if (SIGN_CITATION.test(citation) && (SIGN_CODE.test(citation) || SIGN_GROUP.test(citation))) continue;
+    return `source "${citation}" names no article of a known law or decree, no sign of the sign standard and no known subject`;
+  }
+  return undefined;
+}
+
+/** The explanation as the app shows it: its text, then the line that names what decides it. */
+export function shippedExplanation(q: Pick<ExamQuestionSource, 'explanation' | 'source'>): string {
+  const known = (KNOWLEDGE_SUBJECTS as readonly string[]).includes(q.source);
+  const line = known
+    ? `Nguồn: ${q.source.toLowerCase()} (kiến thức chuyên môn, không do điều luật quy định).`
+    : `Căn cứ: ${q.source}.`;
+  return `${q.explanation.trim()}\n\n${line}`;
+}
+
+/** A law entry's title names its article and the text it comes from: "Điều 14 (<law>). <subject>". */
+const LAW_TITLE = new RegExp(`^Điều \\d+ \\((?:${[LAW_NAME, DECREE_NAME].map(escape).join('|')})\\)\\. \\S`);
+
+export function lawTitleProblem(title: string): string | undefined {
+  return LAW_TITLE.test(title)
+    ? undefined
+    : `"${title}" does not name its article and law as "Điều N (${LAW_NAME}). …"`;
+}
+
+export function loadExamChapters(dir: string = EXAM_DIR): ExamChapterSource[] {
+  const files = readdirSync(dir)
     .filter((f) => /^chapter-\d+\.json$/.test(f))
     .sort((a, b) => Number(a.match(/\d+/)![0]) - Number(b.match(/\d+/)![0]));
   const svgs = new Set(readdirSync(SVG_DIR).filter((f) => f.endsWith('.svg') && !f.startsWith('_')));
   return files.map((file) => {
-    const chapter = JSON.parse(readFileSync(join(EXAM_DIR, file), 'utf8')) as ExamChapterSource;
+    const chapter = JSON.parse(readFileSync(join(dir, file), 'utf8')) as ExamChapterSource;
     chapter.questions.forEach((q, i) => {
       const where = `${file} question ${i + 1}`;
       if (!q.question?.trim() || !q.explanation?.trim())
@@ -106,6 +171,8 @@ export function loadExamChapters(): ExamChapterSource[] {
         q.answers.every((n) => Number.isInteger(n) && n >= 1 && n <= q.options.length);
       if (!valid || new Set(q.answers).size !== q.answers.length)
         fail(`${where}: answers must name distinct options`);
+      const unsourced = sourceProblem(q.source);
+      if (unsourced) fail(`${where}: ${unsourced}`);
       if (q.image !== undefined && !svgs.has(pictureFileFor(q.image).replace(/\.png$/, '.svg')))
         fail(`${where}: no picture source for ${q.image}`);
     });
@@ -114,9 +181,9 @@ export function loadExamChapters(): ExamChapterSource[] {
 }
 
 /** Every "## " heading of content/law/*.md starts an article; the lines under it are its text. */
-export function loadLawArticles(): LawArticleSource[] {
+export function loadLawArticles(dir: string = LAW_DIR): LawArticleSource[] {
   const articles: LawArticleSource[] = [];
-  for (const file of readdirSync(LAW_DIR)
+  for (const file of readdirSync(dir)
     .filter((f) => f.endsWith('.md'))
     .sort()) {
     let current: { title: string; lines: string[] } | undefined;
@@ -124,9 +191,11 @@ export function loadLawArticles(): LawArticleSource[] {
       if (!current) return;
       const content = current.lines.join('\n').trim();
       if (!content) fail(`${file}: "${current.title}" has no text`);
+      const untitled = lawTitleProblem(current.title);
+      if (untitled) fail(`${file}: ${untitled}`);
       articles.push({ title: current.title, content });
     };
-    for (const line of readFileSync(join(LAW_DIR, file), 'utf8').split('\n')) {
+    for (const line of readFileSync(join(dir, file), 'utf8').split('\n')) {
       if (line.startsWith('## ')) {
         flush();
         current = { title: line.slice(3).trim(), lines: [] };
@@ -176,7 +245,7 @@ export async function buildDatabase(keyText: string): Promise<Uint8Array> {
           option3,
           option4,
           q.answers.join(','),
-          seal('ZANSWERDESC', q.explanation),
+          seal('ZANSWERDESC', shippedExplanation(q)),
           q.image ?? '',
         ]);
       }

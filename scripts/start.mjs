@@ -1,6 +1,7 @@
 // npm start: install what is missing and serve the app on the embedded platform.
-import { ensureDependencies, run } from './lib.mjs';
+import { ensureNode, ensureDependencies, run } from './lib.mjs';
 
+ensureNode();
 ensureDependencies();
 const port = process.env.PORT ?? '5173';
 console.log(`-- Tarvio (embedded) at http://127.0.0.1:${port}/`);

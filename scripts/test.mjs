@@ -1,7 +1,8 @@
 // npm test: lint, type check, unit tests, production build, browser tests; last line "N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { ensureChromium, ensureDependencies, run } from './lib.mjs';
+import { ensureNode, ensureChromium, ensureDependencies, run } from './lib.mjs';
 
+ensureNode();
 ensureDependencies();
 rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });

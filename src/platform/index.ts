@@ -5,6 +5,7 @@ import { ConsoleAnalytics } from './analytics/types';
 import type { AppLifecycle } from './app/types';
 import type { MailComposer } from './mail/types';
 import { MailtoComposer } from './mail/mailto';
+import { NativeMailComposer } from './mail/native';
 import type { StoreReview } from './rating/types';
 import { capacitorStoreReview } from './rating/capacitor';
 import { capacitorApp } from './app/capacitor';
@@ -102,7 +103,8 @@ export async function createEmbeddedPlatform(): Promise<Platform> {
     push: new EmbeddedPush(),
     ads: chooseAdNetwork('embedded', app.platform),
     app,
-    mail: new MailtoComposer(),
+    // A browser can only hand a mailto: address on; a phone has a composer that reports back.
+    mail: app.platform === 'web' ? new MailtoComposer() : new NativeMailComposer(),
     review: capacitorStoreReview(app.platform, settings),
     launcher: capacitorLauncher(),
     places: createEmbeddedPlaces(

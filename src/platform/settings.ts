@@ -17,6 +17,26 @@ export interface FirebaseSettings {
   measurementId?: string;
 }
 
+/** The map's raster tiles unless VITE_MAP_TILE_URL names others. */
+export const kDefaultMapTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** The Firebase project these build-time variables name, if they name one. */
+export function firebaseSettingsFrom(vars: Record<string, string | undefined>): FirebaseSettings | undefined {
+  const projectId = vars.VITE_FIREBASE_PROJECT_ID;
+  const apiKey = vars.VITE_FIREBASE_API_KEY;
+  const appId = vars.VITE_FIREBASE_APP_ID;
+  if (!projectId || !apiKey || !appId) return undefined;
+  return {
+    projectId,
+    apiKey,
+    appId,
+    authDomain: vars.VITE_FIREBASE_AUTH_DOMAIN,
+    messagingSenderId: vars.VITE_FIREBASE_MESSAGING_SENDER_ID,
+    storageBucket: vars.VITE_FIREBASE_STORAGE_BUCKET,
+    measurementId: vars.VITE_FIREBASE_MEASUREMENT_ID,
+  };
+}
+
 export const settings = {
   /** Contributor addresses used until the remote settings answer. */
   defaultContributorEmails: setting('VITE_DEFAULT_CONTRIBUTOR_EMAILS', 'contributor@tarvio.vn'),
@@ -29,25 +49,11 @@ export const settings = {
   feedbackEmail: setting('VITE_FEEDBACK_EMAIL', 'feedback@tarvio.vn'),
   cameraReferer: setting('VITE_CAMERA_REFERER', 'http://giaothong.hochiminhcity.gov.vn/Map.aspx'),
   cameraHost: setting('VITE_CAMERA_HOST', ''),
-  mapTileUrl: setting('VITE_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  mapTileUrl: setting('VITE_MAP_TILE_URL', kDefaultMapTileUrl),
   mapTileAttribution: setting('VITE_MAP_TILE_ATTRIBUTION', '© OpenStreetMap contributors'),
   placesBaseUrl: setting('VITE_PLACES_BASE_URL', ''),
   /** Driving directions are handed to this address ("/maps/dir/" of Google Maps). */
   directionsUrl: setting('VITE_DIRECTIONS_URL', 'https://www.google.com/maps/dir/'),
   /** A Firebase project switches store, accounts, settings, analytics and push to it. */
-  firebase: (): FirebaseSettings | undefined => {
-    const projectId = env.VITE_FIREBASE_PROJECT_ID;
-    const apiKey = env.VITE_FIREBASE_API_KEY;
-    const appId = env.VITE_FIREBASE_APP_ID;
-    if (!projectId || !apiKey || !appId) return undefined;
-    return {
-      projectId,
-      apiKey,
-      appId,
-      authDomain: env.VITE_FIREBASE_AUTH_DOMAIN,
-      messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID,
-      storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET,
-      measurementId: env.VITE_FIREBASE_MEASUREMENT_ID,
-    };
-  },
+  firebase: (): FirebaseSettings | undefined => firebaseSettingsFrom(env),
 };

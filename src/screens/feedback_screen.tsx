@@ -1,5 +1,6 @@
 import { IonButton, IonInput, IonTextarea } from '@ionic/react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import type { MailOutcome } from '../platform/mail/types';
 import { settings } from '../platform/settings';
 import { useNavigator } from '../utils/navigator';
 import { ScreenState, useScreenState } from '../utils/state';
@@ -30,9 +31,10 @@ export class FeedbackScreenState extends ScreenState {
   async _sendMail(): Promise<void> {
     console.log(this._subject);
     const mail = this.holder.platform?.mail;
+    let outcome: MailOutcome;
     try {
       if (!mail) throw new Error('No e-mail composer');
-      await mail.send({
+      outcome = await mail.send({
         subject: this._subject,
         recipients: [settings.feedbackEmail],
         cc: [],
@@ -45,7 +47,8 @@ export class FeedbackScreenState extends ScreenState {
       console.log('-- e-mail composer could not be opened', e);
       return;
     }
-    if (this.mounted) this.close();
+    // A mailto: hand-off cannot tell whether any mail app took it: keep the texts for another try.
+    if (outcome === 'returned' && this.mounted) this.close();
   }
 }
 

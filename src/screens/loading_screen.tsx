@@ -1,11 +1,19 @@
 import { useIonAlert } from '@ionic/react';
 import { useLayoutEffect, useRef } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import type { DevicePlatform } from '../platform/app/types';
 import { takeOverBootScreen } from '../utils/boot_screen';
 import { kDefaultLoadingSpinner } from '../utils/constants';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
 import { LoadingScreenState, type LocationDialogChoice } from './loading_screen_state';
+
+/** What shows after "Thoát" where the process cannot end: iOS lets no app end itself. */
+export function appClosedText(platform: DevicePlatform | undefined): string {
+  return platform === 'ios'
+    ? 'Tarvio đã dừng. Vuốt để đóng ứng dụng rồi mở lại.'
+    : 'Tarvio đã đóng. Tải lại trang để mở lại.';
+}
 
 export const LOCATION_DIALOG_TITLE = 'Tarvio cần quyền truy cập vị trí';
 export const LOCATION_DIALOG_TEXT =
@@ -44,7 +52,7 @@ export function LoadingScreen({
   if (state.closed) {
     return (
       <div className="app-closed" role="status">
-        Tarvio đã đóng. Tải lại trang để mở lại.
+        {appClosedText(holder.platform?.app.platform)}
       </div>
     );
   }

@@ -144,5 +144,55 @@ export async function signOut(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __tarvio: Hooks }).__tarvio.platform.identity.signOut());
 }
 
-export const test = base;
+export interface CspViolation {
+  blockedURI: string;
+  violatedDirective: string;
+  sourceFile: string;
+  lineNumber: number;
+}
+
+/** Violations reported so far in this test, removed from the list (for a test that provokes one). */
+export function takeCspViolations(violations: CspViolation[]): CspViolation[] {
+  return violations.splice(0);
+}
+
+/**
+ * Every test fails on a content security policy violation on any page it opened, so a screen that
+ * needs another source has to name it in src/platform/content_policy.ts.
+ */
+export const test = base.extend<{ cspViolations: CspViolation[] }>({
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: CspViolation[] = [];
+      await context.exposeBinding('__tarvioCspViolation', (_source, v: CspViolation) => {
+        violations.push(v);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __tarvioCspViolation?: (v: unknown) => void })
+            .__tarvioCspViolation;
+          report?.({
+            blockedURI: e.blockedURI,
+            violatedDirective: e.violatedDirective,
+            sourceFile: e.sourceFile,
+            lineNumber: e.lineNumber,
+          });
+        });
+      });
+      await use(violations);
+      // Reports cross to this side asynchronously; give the last ones a moment to arrive.
+      for (const page of context.pages()) await page.evaluate(() => 0).catch(() => undefined);
+      if (violations.length > 0)
+        throw new Error(
+          `content security policy violations:\n${violations
+            .map(
+              (v) =>
+                `  ${v.violatedDirective} blocked ${v.blockedURI || '(inline)'} (${v.sourceFile}:${v.lineNumber})`,
+            )
+            .join('\n')}`,
+        );
+    },
+    { auto: true },
+  ],
+});
 export { expect };

@@ -169,7 +169,7 @@ test('leaving the walkthrough by the back key keeps offering it', async ({ page 
   await expect(page.locator('.walkthrough')).toBeVisible();
 });
 
-test('"Gửi" hands a mailto address with the subject to the composer and closes', async ({ page }) => {
+test('"Gửi" hands a mailto address to the browser and keeps the texts for another try', async ({ page }) => {
   await openApp(page);
   const drawer = await openDrawer(page);
   await drawer.getByText('Gửi phản hồi').click();
@@ -193,7 +193,11 @@ test('"Gửi" hands a mailto address with the subject to the composer and closes
     w.__tarvio.platform.mail.launch = (address) => (w.opened = address);
   });
   await screen.getByRole('button', { name: 'Gửi' }).click();
-  await expect(topPage(page).locator('ion-title')).toHaveText('Đỗ Xe');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened?: string }).opened))
+    .toBeDefined();
+  await expect(screen.getByRole('textbox', { name: 'Nội dung' })).toHaveValue('Thêm bãi đỗ\nở Quận 1');
+  await expect(topPage(page).locator('ion-title')).toHaveText('Phản hồi cho Tarvio');
   const opened = await page.evaluate(() => (window as unknown as { opened?: string }).opened);
   expect(opened).toBe(
     'mailto:feedback@tarvio.vn?subject=Ph%E1%BA%A3n%20h%E1%BB%93i%20cho%20Tarvio' +

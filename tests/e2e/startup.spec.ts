@@ -28,8 +28,20 @@ test('with the position refused the dialog offers the default point', async ({ p
       'Tarvio cần quyền truy cập vị trí của bạn bạn để làm việc. Bạn đã từ chối quyền nên Tarvio sẽ sử dụng 1 vị trí mặc định và tiếp tục.',
     ),
   ).toBeVisible();
-  await expect(dialog.getByRole('button', { name: 'Thoát' })).toBeVisible();
-  await dialog.getByRole('button', { name: 'Tiếp tục' }).click();
+  // Shown as written, not in Material's capitals; title and text centred; "Tiếp tục" raised.
+  const exit = dialog.getByRole('button', { name: 'Thoát' });
+  const go = dialog.getByRole('button', { name: 'Tiếp tục' });
+  expect(await exit.evaluate((b) => (b as HTMLElement).innerText.trim())).toBe('Thoát');
+  expect(await go.evaluate((b) => (b as HTMLElement).innerText.trim())).toBe('Tiếp tục');
+  for (const part of ['.alert-head', '.alert-message'])
+    expect(await dialog.locator(part).evaluate((e) => getComputedStyle(e).textAlign)).toBe('center');
+  const look = (b: Element) => {
+    const s = getComputedStyle(b);
+    return { background: s.backgroundColor, shadow: s.boxShadow !== 'none' };
+  };
+  expect(await exit.evaluate(look)).toEqual({ background: 'rgba(0, 0, 0, 0)', shadow: false });
+  expect(await go.evaluate(look)).toEqual({ background: 'rgb(218, 37, 29)', shadow: true });
+  await go.click();
   await expect(page.locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
   expect(logs).toContain('--user denied location request, got to exit');
   const location = (await analyticsEvents(page)).find((e) => e.name === 'user_location');

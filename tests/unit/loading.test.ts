@@ -10,6 +10,7 @@ import { memoryDocuments } from '../../src/platform/files/types';
 import { devicePosition, fixedPositioning, PositionError } from '../../src/platform/location/types';
 import { memoryPreferenceBackend, PreferenceStore } from '../../src/platform/prefs/types';
 import { sqlJsEngine } from '../../src/platform/sqlite/sqljs';
+import { appClosedText } from '../../src/screens/loading_screen';
 import { LoadingScreenState, type LocationDialogChoice } from '../../src/screens/loading_screen_state';
 
 async function databaseBytes(): Promise<Uint8Array> {
@@ -93,6 +94,13 @@ describe('the forward sequence', () => {
     expect(askLocation).toHaveBeenCalledOnce();
     expect({ ...holder.initialLocation }).toEqual({ latitude: 10.7752187, longitude: 106.6808529 });
     expect(analytics.events[0].parameters).toEqual({ lat: 10.7752187, long: 106.6808529 });
+  });
+
+  it.each([
+    ['web', 'Tarvio đã đóng. Tải lại trang để mở lại.'],
+    ['ios', 'Tarvio đã dừng. Vuốt để đóng ứng dụng rồi mở lại.'],
+  ] as const)('after "Thoát" on %s the closed screen says %s', (platform, text) => {
+    expect(appClosedText(platform)).toBe(text);
   });
 
   it('stops at "Thoát" and shows that the app closed where the process cannot end', async () => {

@@ -7,10 +7,16 @@ export interface Email {
   isHTML: boolean;
 }
 
+/**
+ * What became of an e-mail: "returned" once a composer closed (sent or backed out of);
+ * "handed-off" when it went to a mailto: handler that never reports back.
+ */
+export type MailOutcome = 'returned' | 'handed-off';
+
 /** The device's e-mail composer. */
 export interface MailComposer {
-  /** Resolves when the composer returns (sent or not); rejects when no composer can be opened. */
-  send(email: Email): Promise<void>;
+  /** Rejects when no composer can be opened (no e-mail account, no mail app). */
+  send(email: Email): Promise<MailOutcome>;
 }
 
 function encodeAddress(address: string): string {
