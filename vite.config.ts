@@ -23,7 +23,15 @@ function contentPolicy(): Plugin {
   };
 }
 
-// TARVIO_TEST_HOOKS=1 builds the hook the browser tests seed the store through.
+// TARVIO_TEST_HOOKS=1 builds the hook the browser tests seed the store through, and (unless set)
+// points the violation look-up at an address nothing serves, which the browser tests answer
+// themselves; the policy then names that address instead of the authorities' sites.
+const kTestLookupHost = 'http://127.0.0.1:4590';
+if (process.env.TARVIO_TEST_HOOKS === '1') {
+  process.env.VITE_VIOLATION_REGISTRY_HOST ||= kTestLookupHost;
+  process.env.VITE_VIOLATION_POLICE_HOST ||= kTestLookupHost;
+}
+
 export default defineConfig({
   plugins: [react(), contentPolicy()],
   define: {

@@ -1,12 +1,20 @@
 // The page's content security policy, written into the built index.html as a meta tag at build
 // time (vite.config.ts), so it holds in a browser and in the Capacitor web view alike.
-import { firebaseSettingsFrom, kDefaultMapTileUrl, type FirebaseSettings } from './settings.ts';
+import {
+  firebaseSettingsFrom,
+  kDefaultMapTileUrl,
+  kDefaultViolationPoliceHost,
+  kDefaultViolationRegistryHost,
+  type FirebaseSettings,
+} from './settings.ts';
 
 /** What the policy is built from: the build-time VITE_ variables. */
 export interface PolicyInputs {
   mapTileUrl: string;
   placesBaseUrl: string;
   firebase?: FirebaseSettings;
+  /** The sites the violation look-up shows in its web view. */
+  violationHosts: string[];
 }
 
 // Hosts the Firebase JS SDK talks to (store, accounts, installations, remote settings, analytics,
@@ -40,8 +48,13 @@ const kDirectives: Record<string, (s: PolicyInputs) => Source[]> = {
   // ion-icon reads its icons, which are data: addresses, with fetch.
   'connect-src': (s) => ["'self'", 'data:', ...(s.firebase ? kFirebaseHosts : []), originOf(s.placesBaseUrl)],
   'worker-src': () => ["'self'", 'blob:'],
-  // Firebase's sign-in helper page lives on the project's auth domain.
-  'frame-src': (s) => ["'self'", s.firebase?.authDomain && originOf(`https://${s.firebase.authDomain}`)],
+  // Firebase's sign-in helper page lives on the project's auth domain; the violation look-up
+  // shows the authorities' pages in a frame.
+  'frame-src': (s) => [
+    "'self'",
+    s.firebase?.authDomain && originOf(`https://${s.firebase.authDomain}`),
+    ...s.violationHosts.map(originOf),
+  ],
   'object-src': () => ["'none'"],
   'base-uri': () => ["'self'"],
 };
@@ -65,6 +78,10 @@ export function policyInputsFrom(vars: Record<string, string | undefined>): Poli
     mapTileUrl: vars.VITE_MAP_TILE_URL || kDefaultMapTileUrl,
     placesBaseUrl: vars.VITE_PLACES_BASE_URL ?? '',
     firebase: firebaseSettingsFrom(vars),
+    violationHosts: [
+      vars.VITE_VIOLATION_REGISTRY_HOST || kDefaultViolationRegistryHost,
+      vars.VITE_VIOLATION_POLICE_HOST || kDefaultViolationPoliceHost,
+    ],
   };
 }
 

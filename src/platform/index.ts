@@ -35,6 +35,10 @@ import { decodeData } from './store/codec';
 import { EmbeddedStore } from './store/embedded';
 import { seedSampleData } from './store/seed';
 import { settings } from './settings';
+import type { EmbeddedWebViews } from './webview/types';
+import type { PhotoCamera } from './camera/types';
+import { choosePhotoCamera } from './camera';
+import { chooseWebViews } from './webview';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 
 export type PlatformMode = 'embedded' | 'hosted';
@@ -60,6 +64,10 @@ export interface Platform {
   review: StoreReview;
   /** Opens addresses outside the app (directions, telephone numbers). */
   launcher: UrlLauncher;
+  /** The device camera for the parking photo. */
+  camera: PhotoCamera;
+  /** The look-up pages inside the app. */
+  webViews: EmbeddedWebViews;
   /** Place search over the bundled gazetteer; a screen with a places key uses the web service. */
   places: PlacesService;
   /** Embedded only: writes documents past the access rules (first-run seeding, test set-up). */
@@ -107,6 +115,8 @@ export async function createEmbeddedPlatform(): Promise<Platform> {
     mail: app.platform === 'web' ? new MailtoComposer() : new NativeMailComposer(),
     review: capacitorStoreReview(app.platform, settings),
     launcher: capacitorLauncher(),
+    webViews: chooseWebViews(),
+    camera: choosePhotoCamera(),
     places: createEmbeddedPlaces(
       async () => JSON.parse(await assets.loadText('assets/gazetteer.json')) as GazetteerEntry[],
     ),

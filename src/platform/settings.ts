@@ -20,6 +20,10 @@ export interface FirebaseSettings {
 /** The map's raster tiles unless VITE_MAP_TILE_URL names others. */
 export const kDefaultMapTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
+/** The authorities' look-up sites (scheme and host) unless VITE_VIOLATION_*_HOST name others. */
+export const kDefaultViolationRegistryHost = 'https://app.vr.org.vn';
+export const kDefaultViolationPoliceHost = 'https://www.csgt.vn';
+
 /** The Firebase project these build-time variables name, if they name one. */
 export function firebaseSettingsFrom(vars: Record<string, string | undefined>): FirebaseSettings | undefined {
   const projectId = vars.VITE_FIREBASE_PROJECT_ID;
@@ -54,6 +58,10 @@ export const settings = {
   placesBaseUrl: setting('VITE_PLACES_BASE_URL', ''),
   /** Driving directions are handed to this address ("/maps/dir/" of Google Maps). */
   directionsUrl: setting('VITE_DIRECTIONS_URL', 'https://www.google.com/maps/dir/'),
+  /** The vehicle-registry authority's public look-up site (scheme and host, no path). */
+  violationRegistryHost: setting('VITE_VIOLATION_REGISTRY_HOST', kDefaultViolationRegistryHost),
+  /** The traffic police's public site (scheme and host, no path). */
+  violationPoliceHost: setting('VITE_VIOLATION_POLICE_HOST', kDefaultViolationPoliceHost),
   /** A Firebase project switches store, accounts, settings, analytics and push to it. */
   firebase: (): FirebaseSettings | undefined => firebaseSettingsFrom(env),
 };

@@ -2,12 +2,15 @@ import type { ReactElement } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { ATMScreen } from '../screens/atm_screen';
 import { CarPriceScreen } from '../screens/car_price_screen';
+import { EmergencyScreen } from '../screens/emergency_screen';
 import { ExamScreen } from '../screens/exam_screen';
+import { ParkingPhotoScreen } from '../screens/parking_photo_screen';
 import { ParkingMap } from '../screens/parking_screen';
 import { PetroMap } from '../screens/petrol_screen';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
 import { SafeDrivingScreen } from '../screens/safe_driving_screen';
 import { ViolationLawScreen } from '../screens/violation_law_screen';
+import { ViolationLookupScreen } from '../screens/violation_lookup_screen';
 import { kDrawerListTilesOrdering } from './constants';
 
 type ScreenBuilder = (holder: CommonConfigurationSingleton) => ReactElement;
@@ -24,7 +27,7 @@ export const screenBuilders = new Map<number, ScreenBuilder>([
   [0, (holder) => <ParkingMap key="screen-0" singleton={holder} />],
   [1, (holder) => <PetroMap key="screen-1" singleton={holder} />],
   [2, (holder) => <ATMScreen key="screen-2" singleton={holder} />],
-  [4, placeholder(4)],
+  [4, (holder) => <ViolationLookupScreen key="screen-4" holder={holder} />],
   [5, (holder) => <ViolationLawScreen key="screen-5" holder={holder} />],
   [6, (holder) => <ExamScreen key="screen-6" holder={holder} />],
   [
@@ -34,9 +37,9 @@ export const screenBuilders = new Map<number, ScreenBuilder>([
     ),
   ],
   [8, placeholder(8)],
-  [9, placeholder(9)],
+  [9, (holder) => <EmergencyScreen key="screen-9" holder={holder} />],
   [11, (holder) => <CarPriceScreen key="screen-11" holder={holder} />],
-  [12, placeholder(12)],
+  [12, (holder) => <ParkingPhotoScreen key="screen-12" holder={holder} />],
 ]);
 
 export function getScreenFromScreenIndex(index: number, holder: CommonConfigurationSingleton): ReactElement {

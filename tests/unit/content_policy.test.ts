@@ -32,7 +32,7 @@ describe('the content security policy', () => {
     const d = directives({});
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://tile.openstreetmap.org']);
     expect(d['connect-src']).toEqual(["'self'", 'data:']);
-    expect(d['frame-src']).toEqual(["'self'"]);
+    expect(d['frame-src']).toEqual(["'self'", 'https://app.vr.org.vn', 'https://www.csgt.vn']);
   });
 
   it('hosted: Firebase and the Places address join connect-src, the auth domain frame-src', () => {
@@ -45,7 +45,12 @@ describe('the content security policy', () => {
         'https://places-proxy.tarvio.vn',
       ]),
     );
-    expect(d['frame-src']).toEqual(["'self'", 'https://tarvio-prod.firebaseapp.com']);
+    expect(d['frame-src']).toEqual([
+      "'self'",
+      'https://tarvio-prod.firebaseapp.com',
+      'https://app.vr.org.vn',
+      'https://www.csgt.vn',
+    ]);
     expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   });
 
@@ -65,6 +70,15 @@ describe('the content security policy', () => {
     ['javascript:alert(1)', undefined],
   ])('the source of %j is %j', (url, source) => {
     expect(originOf(url)).toBe(source);
+  });
+
+  it("look-up host settings replace the authorities' sites in frame-src, and a bad one adds nothing", () => {
+    expect(
+      directives({
+        VITE_VIOLATION_REGISTRY_HOST: 'http://127.0.0.1:4590',
+        VITE_VIOLATION_POLICE_HOST: 'javascript:alert(1)',
+      })['frame-src'],
+    ).toEqual(["'self'", 'http://127.0.0.1:4590']);
   });
 
   it('a tile host setting replaces the default in img-src', () => {

@@ -35,5 +35,12 @@ export const capacitorDocuments: AppDocuments = {
       data: toBase64(bytes),
     });
   },
+  async remove(name) {
+    try {
+      await Filesystem.deleteFile({ path: checkFileName(name), directory: Directory.Data });
+    } catch (e) {
+      if (await capacitorDocuments.exists(name)) throw e;
+    }
+  },
   pathOf: (name) => `DATA/${name}`,
 };

@@ -3,8 +3,21 @@ export interface AppDocuments {
   exists(name: string): Promise<boolean>;
   readBytes(name: string): Promise<Uint8Array>;
   writeBytes(name: string, bytes: Uint8Array): Promise<void>;
-  /** The path shown in logs. */
+  /** Deletes the file; a file that is not there is no error. */
+  remove(name: string): Promise<void>;
+  /** The file's path, as logs show it and preferences keep it. */
   pathOf(name: string): string;
+}
+
+/** The plain name of one of our documents from its path; undefined for any other path. */
+export function documentNameOf(documents: AppDocuments, path: string): string | undefined {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    checkFileName(name);
+  } catch {
+    return undefined;
+  }
+  return documents.pathOf(name) === path ? name : undefined;
 }
 
 export function checkFileName(name: string): string {
@@ -27,6 +40,7 @@ export function memoryDocuments(
       return f.slice();
     },
     writeBytes: async (n, b) => void files.set(checkFileName(n), b.slice()),
+    remove: async (n) => void files.delete(checkFileName(n)),
     pathOf: (n) => `documents/${n}`,
   };
 }

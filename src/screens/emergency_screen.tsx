@@ -1,0 +1,54 @@
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+} from '@ionic/react';
+import call from '@material-symbols/svg-400/outlined/call-fill.svg';
+import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { useScreenState } from '../utils/state';
+import { TarvioScaffold } from '../widgets/tarvio_scafold';
+import { EMERGENCY_SCREEN_INDEX, EmergencyScreenState } from './emergency_screen_state';
+import './emergency_screen.css';
+
+/** Rescue and emergency numbers by city, each city a section that opens on a tap. */
+export function EmergencyScreen({ holder }: { holder: CommonConfigurationSingleton }) {
+  const state = useScreenState(() => new EmergencyScreenState(holder));
+  return (
+    <TarvioScaffold holder={holder} title="Cứu Hộ" currentScreenIndex={EMERGENCY_SCREEN_INDEX} showDrawer>
+      {state.sections && (
+        <IonAccordionGroup multiple className="emergency-cities">
+          {state.sections.map((section) => (
+            <IonAccordion key={section.city} value={section.city}>
+              <IonItem slot="header">
+                <IonLabel className="emergency-city">{section.city}</IonLabel>
+              </IonItem>
+              <IonList slot="content" lines="full">
+                {section.contacts.map((contact, i) => (
+                  <IonItem key={i} className="emergency-contact">
+                    <IonButton
+                      slot="start"
+                      fill="clear"
+                      className="emergency-contact__call"
+                      aria-label={`Gọi ${contact.firstPhone}`}
+                      onClick={() => void state.call(contact)}
+                    >
+                      <IonIcon slot="icon-only" icon={call} />
+                    </IonButton>
+                    <IonLabel className="ion-text-wrap">
+                      <h2 className="emergency-contact__number">{contact.firstPhone}</h2>
+                      <p className="emergency-contact__who">{contact.subtitle}</p>
+                    </IonLabel>
+                  </IonItem>
+                ))}
+              </IonList>
+            </IonAccordion>
+          ))}
+        </IonAccordionGroup>
+      )}
+    </TarvioScaffold>
+  );
+}

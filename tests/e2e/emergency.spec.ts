@@ -1,0 +1,42 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+
+const topPage = (page: Page) => page.locator('.tarvio-page:not([hidden])');
+
+/** Keeps what the launcher is asked to open instead of leaving the page. */
+async function recordLaunches(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as { __tarvio?: unknown }).__tarvio);
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __opened: string[];
+      __tarvio: { platform: { launcher: { open(u: string): Promise<void> } } };
+    };
+    w.__opened = [];
+    w.__tarvio.platform.launcher.open = async (u) => void w.__opened.push(u);
+  });
+}
+
+test('rescue numbers: the sample cities in the fixed order, sections closed, the icon calls', async ({
+  page,
+}) => {
+  await openApp(page, { prefs: { last_visited_screen_id: 9 } });
+  await expect(topPage(page).locator('ion-title', { hasText: 'Cứu Hộ' })).toBeVisible();
+  await recordLaunches(page);
+  const cities = topPage(page).locator('.emergency-city');
+  await expect(cities).toHaveText(['Thành Phố Hồ Chí Minh', 'Hà Nội', 'Đà Nẵng', 'Cần Thơ']);
+  const call113 = topPage(page).getByRole('button', { name: 'Gọi 113' });
+  await expect(call113.first()).toBeHidden();
+
+  await cities.filter({ hasText: 'Hà Nội' }).click();
+  const hanoi = topPage(page).locator('ion-accordion', { hasText: 'Hà Nội' });
+  await expect(hanoi.getByText('Công an Thành phố Hà Nội - 87 Trần Hưng Đạo, Quận Hoàn Kiếm')).toBeVisible();
+  await expect(hanoi.getByText('Cấp cứu y tế', { exact: true })).toBeVisible();
+  await hanoi.getByRole('button', { name: 'Gọi 1900232389' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+    .toEqual(['tel://1900232389']);
+  // Other sections stay closed.
+  await expect(
+    topPage(page).locator('ion-accordion', { hasText: 'Đà Nẵng' }).getByRole('button', { name: 'Gọi 113' }),
+  ).toBeHidden();
+});
