@@ -5,7 +5,7 @@ import { checkmark } from 'ionicons/icons';
 export function DoneAction({ onDone }: { onDone: () => void }) {
   return (
     <IonButton onClick={onDone} aria-label="Xong">
-      <IonIcon slot="icon-only" icon={checkmark} />
+      <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
     </IonButton>
   );
 }
