@@ -40,7 +40,7 @@ export function DropDownField<T>({
         aria-label={chosen ? `${label} ${chosen.label}` : label}
         onClick={() => setOpen(true)}
       >
-        <span className="drop-down-field__label">{label}</span>
+        <span className="drop-down-field__label">{label}</span>{' '}
         <span className="drop-down-field__value">
           {chosen?.image && <img src={chosen.image} alt="" width={24} height={24} />}
           <span>{chosen?.label ?? ''}</span>

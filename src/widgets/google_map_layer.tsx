@@ -192,7 +192,7 @@ function leafletLayer(L: typeof Leaflet, RL: typeof ReactLeaflet): ComponentType
     const element = popup.getElement();
     if (!element) return;
     element.setAttribute('role', 'dialog');
-    element.setAttribute('aria-label', label);
+    element.setAttribute('aria-label', label || 'Thông tin địa điểm');
     element.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Đóng');
     const markerFocused = document.activeElement?.classList.contains('leaflet-marker-icon');
     const content = element.querySelector<HTMLElement>('.leaflet-popup-content-wrapper');
