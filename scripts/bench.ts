@@ -75,6 +75,9 @@ main().catch((e) => {
 process.once('beforeExit', () => {
   import('./bench-law')
     .then(({ benchLaw }) => benchLaw())
+    // Then Lighthouse on the production build (scripts/bench-lighthouse.ts).
+    .then(() => import('./bench-lighthouse'))
+    .then(({ benchLighthouse }) => benchLighthouse())
     .catch((e: unknown) => {
       console.error(e);
       process.exit(1);
