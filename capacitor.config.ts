@@ -6,7 +6,13 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: { allowMixedContent: false },
   plugins: {
-    SplashScreen: { backgroundColor: '#DA251D' },
+    // The same red and logo as the page's first picture; the app hides it once that is drawn.
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: '#DA251D',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
   },
 };
 

@@ -18,6 +18,7 @@ import { CommonConfigurationSingleton } from './business/common_configurations_s
 import { createPlatform, type Platform } from './platform';
 import { PreferenceStore } from './platform/prefs/types';
 import { settings } from './platform/settings';
+import { hideSplashScreenOnceDrawn } from './platform/splash';
 import { LoadingScreen } from './screens/loading_screen';
 import { PageStack, PageStackView } from './utils/navigator';
 import { takeOverBootScreen } from './utils/boot_screen';
@@ -70,6 +71,7 @@ export function MyApp({ preferences, platform }: { preferences: PreferenceStore;
 }
 
 export async function main(): Promise<void> {
+  hideSplashScreenOnceDrawn();
   const platform = await createPlatform();
   await platform.ads
     .initialize(getAppId(platform))
