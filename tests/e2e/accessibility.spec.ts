@@ -15,13 +15,14 @@ const title = (page: Page, text: string) => top(page).locator('ion-title', { has
 
 /** Waits for opening animations (sheets, dialogs, the drawer) to end: axe reads colours. */
 async function settle(page: Page) {
-  // A toast fading out reads as text without contrast; its own colours are white on #303030.
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await page.waitForFunction(() => {
+    // Ionic animates inside its components' shadow roots too.
+    const roots: DocumentOrShadowRoot[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots
+      .flatMap((r) => r.getAnimations())
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+  });
 }
 
 /**
@@ -33,7 +34,13 @@ const kIonicOwn = (id: string, target: string) =>
 
 async function expectAccessible(page: Page, where: string) {
   await settle(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // Toasts come and go with the screen's results (white on #303030, two seconds), and one caught
+  // fading in or out reads as text without contrast: they are left out.
+  const { violations } = await new AxeBuilder({ page }).exclude('ion-toast').analyze();
+  expectNone(violations, where);
+}
+
+function expectNone(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'], where: string) {
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !kIonicOwn(v.id, n.target.join(' '))) }))
