@@ -72,7 +72,7 @@ export function TarvioScaffold({
           <IonToolbar color="primary">
             <IonButtons slot="start">
               {showDrawer ? (
-                <IonMenuButton menu={menuId} autoHide={false} aria-label="Menu" />
+                <IonMenuButton menu={menuId} autoHide={false} aria-label="Mở menu" />
               ) : (
                 <IonButton onClick={() => pop()} aria-label="Quay lại">
                   <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />

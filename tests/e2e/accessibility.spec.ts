@@ -53,7 +53,7 @@ function expectNone(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['viol
 }
 
 async function openDrawer(page: Page): Promise<Locator> {
-  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await top(page).getByRole('button', { name: 'Mở menu', exact: true }).click();
   const drawer = page.locator('ion-menu.show-menu');
   await expect(drawer).toBeVisible();
   return drawer;
