@@ -13,6 +13,9 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_CROP',
       showSpinner: false,
     },
+    // Native sign-in only: the JS SDK signs in with the credential, so the store sees the account.
+    FirebaseAuthentication: { skipNativeAuth: true, providers: ['google.com', 'facebook.com', 'apple.com'] },
+    FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };
 

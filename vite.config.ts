@@ -1,6 +1,68 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy, policyInputsFrom } from './src/platform/content_policy.ts';
+
+// Ionic declares its custom-element modules free of side effects in a package.json of their own
+// folder, which the bundler does not read; without saying so here every Ionic component ships.
+const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
+const INDEX = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const PREFIX = '\0ionic-react-component:';
+const BLOCK = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm;
+const IMPORT = /^import \{([^}]*)\} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm;
+
+/**
+ * @ionic/react is one module holding a wrapper for every Ionic component, so every wrapper used
+ * anywhere (and its component's code) lands in the chunk of the first start. This moves each
+ * plain wrapper into a module of its own, free of side effects, so it follows the screens that
+ * use it into their chunks. A wrapper it does not recognise stays where it was.
+ */
+function ionicReactSplit(): Plugin {
+  const modules = new Map<string, string>();
+  let indexId = '';
+  return {
+    name: 'tarvio-ionic-react-split',
+    apply: 'build',
+    async resolveId(source, importer) {
+      if (source.startsWith(PREFIX)) return { id: source, moduleSideEffects: false };
+      // The wrappers' own imports resolve as they would from @ionic/react.
+      if (importer?.startsWith(PREFIX)) return this.resolve(source, indexId, { skipSelf: true });
+      return null;
+    },
+    load(id) {
+      return id.startsWith(PREFIX) ? modules.get(id) : null;
+    },
+    transform(code, id) {
+      if (!INDEX.test(id)) return null;
+      indexId = id;
+      const origin = new Map<string, string>();
+      for (const [, names, from] of code.matchAll(IMPORT))
+        for (const spec of names.split(',')) {
+          const [name, alias = name] = spec.trim().split(/\s+as\s+/);
+          if (name) origin.set(alias.trim(), `import { ${name.trim()} as ${alias.trim()} } from '${from}';`);
+        }
+      const out = code.replace(BLOCK, (block, name: string) => {
+        const element = /elementClass: ([\w$]+),/.exec(block)?.[1];
+        const define = /defineCustomElement: ([\w$]+)\n/.exec(block)?.[1];
+        if (!element || !define || !origin.has(element) || !origin.has(define)) return block;
+        const moduleId = `${PREFIX}${name}`;
+        modules.set(
+          moduleId,
+          [
+            "import React from 'react';",
+            "import { createComponent } from '@stencil/react-output-target/runtime';",
+            origin.get(element),
+            origin.get(define),
+            `export ${block}`,
+          ].join('\n'),
+        );
+        return `import { ${name} } from '${moduleId}';`;
+      });
+      return { code: out, map: null };
+    },
+  };
+}
 
 // The built page carries its content security policy as a meta tag, built from the same VITE_
 // settings the app reads. Only on build: the dev server's React refresh needs an inline script.
@@ -11,7 +73,9 @@ function contentPolicy(): Plugin {
     apply: 'build',
     configResolved(config) {
       const envDir = typeof config.envDir === 'string' ? config.envDir : config.root;
-      policy = contentSecurityPolicy(policyInputsFrom(loadEnv(config.mode, envDir, 'VITE_')));
+      policy = contentSecurityPolicy(
+        policyInputsFrom(loadEnv(config.mode, envDir, 'VITE_'), firebaseConfigFile()),
+      );
     },
     // Right after the charset, before any script or style the policy has to govern.
     transformIndexHtml(html) {
@@ -21,6 +85,12 @@ function contentPolicy(): Plugin {
       return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
     },
   };
+}
+
+/** public/firebase-config.json, parsed, when there is one. */
+function firebaseConfigFile(): unknown {
+  const file = 'public/firebase-config.json';
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
 }
 
 // TARVIO_TEST_HOOKS=1 builds the hook the browser tests seed the store through, and (unless set)
@@ -33,10 +103,16 @@ if (process.env.TARVIO_TEST_HOOKS === '1') {
 }
 
 export default defineConfig({
-  plugins: [react(), contentPolicy()],
+  plugins: [react(), contentPolicy(), ionicReactSplit()],
   define: {
     __TEST_HOOKS__: JSON.stringify(process.env.TARVIO_TEST_HOOKS === '1'),
+    __FIREBASE_CONFIG_FILE__: JSON.stringify(existsSync('public/firebase-config.json')),
   },
-  build: { chunkSizeWarningLimit: 4000 },
+  build: {
+    chunkSizeWarningLimit: 4000,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id) => (ionicComponents.test(id) ? false : undefined) },
+    },
+  },
   server: { host: '127.0.0.1' },
 });

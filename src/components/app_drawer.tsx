@@ -18,9 +18,6 @@ import { useEffect, useState } from 'react';
 import { Auth } from '../business/auth';
 import { CarManagement } from '../business/car_management';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
-import { FeedbackScreen } from '../screens/feedback_screen';
-import { ExpenseTrackingScreen } from '../screens/expense_tracking_screen';
-import { SignInScreen } from '../screens/sign_in_screen';
 import {
   kContributorOnlyScreenIndexes,
   kDrawerListTilesOrdering,
@@ -29,9 +26,16 @@ import {
 } from '../utils/constants';
 import { getUserEmail } from '../utils/data_utils';
 import { useNavigator } from '../utils/navigator';
-import { namedRoutes } from '../utils/routes';
+import { lazyScreen } from '../utils/lazy_screen';
+import { namedRoutes, SignInScreen } from '../utils/routes';
 import { getScreenFromScreenIndex } from '../utils/screen_utils';
 import './app_drawer.css';
+
+const FeedbackScreen = lazyScreen(() => import('../screens/feedback_screen'), 'FeedbackScreen');
+const ExpenseTrackingScreen = lazyScreen(
+  () => import('../screens/expense_tracking_screen'),
+  'ExpenseTrackingScreen',
+);
 
 /** The index the drawer treats as the vehicle profile or, once it is filled in, the expense log. */
 export const kExpenseScreenIndex = 10;

@@ -52,7 +52,10 @@ export const settings = {
   googlePlayId: setting('VITE_GOOGLE_PLAY_ID', 'vn.tarvio.app'),
   feedbackEmail: setting('VITE_FEEDBACK_EMAIL', 'feedback@tarvio.vn'),
   cameraReferer: setting('VITE_CAMERA_REFERER', 'http://giaothong.hochiminhcity.gov.vn/Map.aspx'),
+  /** The city's camera server; phones reach it by native HTTP. Empty: pictures drawn on the device. */
   cameraHost: setting('VITE_CAMERA_HOST', ''),
+  /** A web build reaches the camera server only through a proxy serving its two paths here. */
+  cameraProxyUrl: setting('VITE_CAMERA_PROXY_URL', ''),
   mapTileUrl: setting('VITE_MAP_TILE_URL', kDefaultMapTileUrl),
   mapTileAttribution: setting('VITE_MAP_TILE_ATTRIBUTION', '© OpenStreetMap contributors'),
   placesBaseUrl: setting('VITE_PLACES_BASE_URL', ''),

@@ -12,10 +12,15 @@ import { GoogleMapLayer } from '../widgets/google_map_layer';
 import { LocationSearchBar } from '../widgets/location_search_bar';
 import { bottomOffset, isMaterialLayout } from '../widgets/map_controls';
 import { placesSearchContext } from '../widgets/places_autocomplete_page';
+import { lazyScreen } from '../utils/lazy_screen';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
-import { ParkingLocationAddScreen } from './parking_location_add_screen';
 import { PARKING_SCREEN_INDEX, ParkingMapState, type ParkingLocationDetail } from './parking_screen_state';
 import './map_screens.css';
+
+const ParkingLocationAddScreen = lazyScreen(
+  () => import('./parking_location_add_screen'),
+  'ParkingLocationAddScreen',
+);
 
 /** "Đỗ Xe", the home screen: parking spots around the user. */
 export function ParkingMap({ singleton }: { singleton: CommonConfigurationSingleton }) {

@@ -1,10 +1,15 @@
 import type { ReactElement } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
-import { RegistrationScreen } from '../screens/registration_screen';
-import { SignInScreen } from '../screens/sign_in_screen';
-import { WalkthroughScreen } from '../screens/walk_screen';
+import { lazyScreen } from './lazy_screen';
 
 type RouteBuilder = (holder: CommonConfigurationSingleton) => ReactElement;
+
+export const SignInScreen = lazyScreen(() => import('../screens/sign_in_screen'), 'SignInScreen');
+export const RegistrationScreen = lazyScreen(
+  () => import('../screens/registration_screen'),
+  'RegistrationScreen',
+);
+const WalkthroughScreen = lazyScreen(() => import('../screens/walk_screen'), 'WalkthroughScreen');
 
 /** Pages that also open by name (and by address in a browser). */
 export const namedRoutes: Record<string, RouteBuilder> = {

@@ -1,26 +1,28 @@
 import type { ReactElement } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
-import { ATMScreen } from '../screens/atm_screen';
-import { CarPriceScreen } from '../screens/car_price_screen';
-import { EmergencyScreen } from '../screens/emergency_screen';
-import { ExamScreen } from '../screens/exam_screen';
-import { ParkingPhotoScreen } from '../screens/parking_photo_screen';
 import { ParkingMap } from '../screens/parking_screen';
-import { PetroMap } from '../screens/petrol_screen';
-import { PlaceholderScreen } from '../screens/placeholder_screen';
-import { SafeDrivingScreen } from '../screens/safe_driving_screen';
-import { ViolationLawScreen } from '../screens/violation_law_screen';
-import { ViolationLookupScreen } from '../screens/violation_lookup_screen';
-import { kDrawerListTilesOrdering } from './constants';
+import { lazyScreen } from './lazy_screen';
 
 type ScreenBuilder = (holder: CommonConfigurationSingleton) => ReactElement;
 
-const placeholder = (index: number): ScreenBuilder => {
-  const title = kDrawerListTilesOrdering.get(index)?.label ?? 'Đỗ Xe';
-  return (holder) => (
-    <PlaceholderScreen key={`screen-${index}`} holder={holder} index={index} title={title} />
-  );
-};
+// Only the parking map, the screen the registry falls back to, ships with the first start. Every
+// other screen loads on demand, in a chunk of its own, declared once here:
+//   const PetroMap = lazyScreen(() => import('../screens/petrol_screen'), 'PetroMap');
+// and drawn by its entry in the table below exactly as the screen itself would be:
+//   [1, (holder) => <PetroMap key="screen-1" singleton={holder} />],
+const PetroMap = lazyScreen(() => import('../screens/petrol_screen'), 'PetroMap');
+const ATMScreen = lazyScreen(() => import('../screens/atm_screen'), 'ATMScreen');
+const ViolationLookupScreen = lazyScreen(
+  () => import('../screens/violation_lookup_screen'),
+  'ViolationLookupScreen',
+);
+const ViolationLawScreen = lazyScreen(() => import('../screens/violation_law_screen'), 'ViolationLawScreen');
+const ExamScreen = lazyScreen(() => import('../screens/exam_screen'), 'ExamScreen');
+const SafeDrivingScreen = lazyScreen(() => import('../screens/safe_driving_screen'), 'SafeDrivingScreen');
+const CameraScreen = lazyScreen(() => import('../screens/camera_screen'), 'CameraScreen');
+const EmergencyScreen = lazyScreen(() => import('../screens/emergency_screen'), 'EmergencyScreen');
+const CarPriceScreen = lazyScreen(() => import('../screens/car_price_screen'), 'CarPriceScreen');
+const ParkingPhotoScreen = lazyScreen(() => import('../screens/parking_photo_screen'), 'ParkingPhotoScreen');
 
 /** Screens by index; every index without its own screen opens the parking map. */
 export const screenBuilders = new Map<number, ScreenBuilder>([
@@ -36,7 +38,7 @@ export const screenBuilders = new Map<number, ScreenBuilder>([
       <SafeDrivingScreen key="screen-7" collectionName="safe_driving_locations" singleton={holder} />
     ),
   ],
-  [8, placeholder(8)],
+  [8, (holder) => <CameraScreen key="screen-8" singleton={holder} />],
   [9, (holder) => <EmergencyScreen key="screen-9" holder={holder} />],
   [11, (holder) => <CarPriceScreen key="screen-11" holder={holder} />],
   [12, (holder) => <ParkingPhotoScreen key="screen-12" holder={holder} />],

@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 import { decodeData, encodeData } from './codec';
 import { autoId, collectionRef, docRef } from './paths';
 import { mayRead, mayWrite, type RulesContext } from './rules';
+import { applySet, applyUpdate } from './writes';
 import {
   NotFoundError,
   PermissionDeniedError,
@@ -12,6 +13,7 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type GeohashRange,
+  type SetOptions,
   type StoreCaller,
   type Transaction,
 } from './types';
@@ -50,19 +52,28 @@ function rowSnapshot(row: Row): DocumentSnapshot {
   return snapshot(docRef(row.path), row);
 }
 
-function fromDexie<T>(query: () => Promise<T>): Observable<T> {
+function fromDexie<T>(query: () => Promise<T>, stats: StoreStats): Observable<T> {
   return new Observable<T>((subscriber) => {
+    stats.liveQueries++;
     const sub = liveQuery(query).subscribe({
       next: (v) => subscriber.next(v),
       error: (e) => subscriber.error(e),
     });
-    return () => sub.unsubscribe();
+    return () => {
+      stats.liveQueries--;
+      sub.unsubscribe();
+    };
   });
 }
 
 class TransactionConflict extends Error {}
 
-type Write = { ref: DocumentReference; op: 'set' | 'update' | 'delete'; data?: DocumentData };
+type Write = {
+  ref: DocumentReference;
+  op: 'set' | 'update' | 'delete';
+  data?: DocumentData;
+  merge?: boolean;
+};
 
 export interface EmbeddedStoreOptions {
   name?: string;
@@ -74,11 +85,13 @@ export interface EmbeddedStoreOptions {
 /** Counts rows read by queries, so the benchmark can show how much a radius query touches. */
 export interface StoreStats {
   rowsRead: number;
+  /** Live reads subscribed and not yet closed. */
+  liveQueries: number;
 }
 
 export class EmbeddedStore implements DocumentStore {
   readonly db: StoreDb;
-  readonly stats: StoreStats = { rowsRead: 0 };
+  readonly stats: StoreStats = { rowsRead: 0, liveQueries: 0 };
   private callerOf: () => StoreCaller | null = () => null;
   private contributorOf: (email: string | null) => boolean = () => false;
 
@@ -121,8 +134,8 @@ export class EmbeddedStore implements DocumentStore {
     return snapshot(ref, row);
   }
 
-  setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-    return this.commit([{ ref, op: 'set', data }], new Map());
+  setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
+    return this.commit([{ ref, op: 'set', data, merge: options?.merge }], new Map());
   }
 
   updateDoc(ref: DocumentReference, fields: DocumentData): Promise<void> {
@@ -156,14 +169,18 @@ export class EmbeddedStore implements DocumentStore {
     field: string,
     value: unknown,
   ): Observable<DocumentSnapshot[]> {
-    return fromDexie(async () =>
-      (await this.collectionRows(collection)).map(rowSnapshot).filter((s) => s.data()?.[field] === value),
+    return fromDexie(
+      async () =>
+        (await this.collectionRows(collection)).map(rowSnapshot).filter((s) => s.data()?.[field] === value),
+      this.stats,
     );
   }
 
   async getByIds(collection: CollectionReference, ids: readonly string[]): Promise<DocumentSnapshot[]> {
     this.checkRead(collection.path);
-    const rows = await this.db.docs.bulkGet(ids.map((id) => `${collection.path}/${id}`));
+    // Like an "in" query: each document once, however often its id is listed.
+    const unique = [...new Set(ids)];
+    const rows = await this.db.docs.bulkGet(unique.map((id) => `${collection.path}/${id}`));
     const found = rows.filter((r): r is Row => r !== undefined);
     this.stats.rowsRead += found.length;
     return found.map(rowSnapshot);
@@ -174,7 +191,7 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   watchCollection(collection: CollectionReference): Observable<DocumentSnapshot[]> {
-    return fromDexie(async () => (await this.collectionRows(collection)).map(rowSnapshot));
+    return fromDexie(async () => (await this.collectionRows(collection)).map(rowSnapshot), this.stats);
   }
 
   watchGeohashRanges(
@@ -183,18 +200,25 @@ export class EmbeddedStore implements DocumentStore {
     ranges: readonly GeohashRange[],
   ): Observable<DocumentSnapshot[]> {
     if (field !== 'position') throw new Error(`Only "position" is indexed, not "${field}".`);
-    return fromDexie(async () => {
-      this.checkRead(collection.path);
-      const index = this.db.docs.where('[collection+data.position.geohash]');
-      const parts = await Promise.all(
-        ranges.map(([start, end]) =>
-          index.between([collection.path, start], [collection.path, end], true, false).toArray(),
-        ),
-      );
-      const rows = parts.flat();
-      this.stats.rowsRead += rows.length;
-      return rows.map(rowSnapshot);
-    });
+    // One read-only transaction for all the ranges: they see the same moment, and Dexie's live
+    // cache (which ties one abort listener per read to the query and drops none until it ends)
+    // stays out of it.
+    return fromDexie(
+      () =>
+        this.db.transaction('r', this.db.docs, async () => {
+          this.checkRead(collection.path);
+          const index = this.db.docs.where('[collection+data.position.geohash]');
+          const parts = await Promise.all(
+            ranges.map(([start, end]) =>
+              index.between([collection.path, start], [collection.path, end], true, false).toArray(),
+            ),
+          );
+          const rows = parts.flat();
+          this.stats.rowsRead += rows.length;
+          return rows.map(rowSnapshot);
+        }),
+      this.stats,
+    );
   }
 
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
@@ -208,7 +232,7 @@ export class EmbeddedStore implements DocumentStore {
           versions.set(ref.path, row?.v ?? 0);
           return snapshot(ref, row);
         },
-        set: (ref, data) => (writes.push({ ref, op: 'set', data }), tx),
+        set: (ref, data, options) => (writes.push({ ref, op: 'set', data, merge: options?.merge }), tx),
         update: (ref, data) => (writes.push({ ref, op: 'update', data }), tx),
         delete: (ref) => (writes.push({ ref, op: 'delete' }), tx),
       };
@@ -242,7 +266,10 @@ export class EmbeddedStore implements DocumentStore {
           continue;
         }
         if (w.op === 'update' && !row) throw new NotFoundError(w.ref.path);
-        const data = w.op === 'set' ? encodeData(w.data!) : { ...row!.data, ...encodeData(w.data!) };
+        const stored = row ? decodeData(row.data) : undefined;
+        const data = encodeData(
+          w.op === 'set' ? applySet(stored, w.data!, w.merge) : applyUpdate(stored!, w.data!),
+        );
         pending.set(w.ref.path, {
           path: w.ref.path,
           collection: w.ref.parent,

@@ -1,0 +1,206 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
+import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg';
+import favoriteOutline from '@material-symbols/svg-400/outlined/favorite.svg';
+import { useEffect, useId, useState } from 'react';
+import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { SymbolIcon } from '../components/rounded_material_button';
+import { BannerAdSlot } from '../mixins/banner_ads_mixin';
+import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
+import type { DocumentSnapshot } from '../platform/store/types';
+import { useNavigator } from '../utils/navigator';
+import { useScreenState } from '../utils/state';
+import { GetCurrentLocationButton } from '../widgets/get_current_location_button';
+import { GoogleMapLayer } from '../widgets/google_map_layer';
+import { LocationSearchBar } from '../widgets/location_search_bar';
+import { bottomOffset, isMaterialLayout } from '../widgets/map_controls';
+import { placesSearchContext } from '../widgets/places_autocomplete_page';
+import { TarvioScaffold } from '../widgets/tarvio_scafold';
+import { CAMERA_SCREEN_INDEX, CameraScreenState, kCountdownSteps } from './camera_screen_state';
+import { FavoriteCameraScreen } from './favorite_camera_screen';
+import { SignInScreen } from './sign_in_screen';
+import './camera_screen.css';
+import './map_screens.css';
+
+/** The screen's width in CSS pixels, followed when the window turns or is resized. */
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+/** A ring of ten steps, the lit ones counting down to the next picture. */
+export function CountdownRing({ step, steps = kCountdownSteps }: { step: number; steps?: number }) {
+  const size = 30;
+  const r = 12;
+  const c = size / 2;
+  const gap = 0.12;
+  const arcs = Array.from({ length: steps }, (_, i) => {
+    const a0 = (i / steps) * 2 * Math.PI - Math.PI / 2 + gap;
+    const a1 = ((i + 1) / steps) * 2 * Math.PI - Math.PI / 2 - gap;
+    const p = (a: number) => `${c + r * Math.cos(a)} ${c + r * Math.sin(a)}`;
+    return { d: `M ${p(a0)} A ${r} ${r} 0 0 1 ${p(a1)}`, lit: i < step };
+  });
+  return (
+    <div
+      className="camera-panel__countdown"
+      role="progressbar"
+      aria-label="Ảnh mới sau"
+      aria-valuemin={0}
+      aria-valuemax={steps}
+      aria-valuenow={step}
+      aria-valuetext={`${step} giây`}
+    >
+      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+        {arcs.map((arc, i) => (
+          <path
+            key={i}
+            d={arc.d}
+            fill="none"
+            strokeWidth={4}
+            strokeLinecap="butt"
+            stroke={arc.lit ? '#ffffff' : 'rgba(255, 255, 255, 0.3)'}
+          />
+        ))}
+        <text x={c} y={c} textAnchor="middle" dominantBaseline="central" fontSize={10} fill="#ffffff">
+          {step}
+        </text>
+      </svg>
+    </div>
+  );
+}
+
+function CameraPicturePanel({ state }: { state: CameraScreenState }) {
+  const camera = state.selectedCamera!;
+  const address = String(camera.data()?.address ?? '');
+  const url = state.picture.url;
+  return (
+    <section className="camera-panel" aria-label="Ảnh camera">
+      {url ? (
+        <img className="camera-panel__picture" src={url} alt={`Ảnh camera ${address}`} />
+      ) : (
+        <div className="camera-panel__placeholder">
+          <IonSpinner name="circular" color="light" aria-label="Đang tải ảnh" />
+        </div>
+      )}
+      <div className="camera-panel__address">{address}</div>
+      <CountdownRing step={state.countdown} />
+      <button
+        type="button"
+        className="camera-panel__icon camera-panel__close"
+        aria-label="Đóng camera"
+        onClick={() => state._closePanel()}
+      >
+        <SymbolIcon icon={closeIcon} color="#ffffff" size={24} />
+      </button>
+      <button
+        type="button"
+        className="camera-panel__icon camera-panel__heart"
+        aria-label="Lưu camera"
+        aria-pressed={state.isSelectedFavorite}
+        onClick={() => void state._onFavoritePressed()}
+      >
+        <SymbolIcon
+          icon={state.isSelectedFavorite ? favoriteFill : favoriteOutline}
+          color="#ffffff"
+          size={24}
+        />
+      </button>
+    </section>
+  );
+}
+
+/** Asks a signed-out driver to sign in; drawn in the page, so the sign-in screen covers it. */
+function LoginRequestDialog({ state }: { state: CameraScreenState }) {
+  const id = useId();
+  return (
+    <div className="camera-login-request">
+      <div
+        className="camera-login-request__dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-text`}
+      >
+        <h2 id={`${id}-title`}>Bạn Chưa Đăng Nhập</h2>
+        <p id={`${id}-text`}>Bạn cần phải đăng ký / đăng nhập để sử dụng tính năng này</p>
+        <div className="camera-login-request__actions">
+          <IonButton fill="clear" onClick={() => state._dismissLoginRequest()}>
+            Cancel
+          </IonButton>
+          <IonButton fill="solid" onClick={() => state._openSignIn()}>
+            Đăng Nhập
+          </IonButton>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** "Camera Giao Thông": the city's traffic cameras around the driver, with live pictures. */
+export function CameraScreen({ singleton }: { singleton: CommonConfigurationSingleton }) {
+  const { stack, isTop } = useNavigator();
+  const state = useScreenState(
+    () =>
+      new CameraScreenState(
+        { singleton },
+        {
+          openFavoriteCameras: () =>
+            stack.push<DocumentSnapshot>(<FavoriteCameraScreen singleton={singleton} />),
+          openSignIn: () => stack.push(<SignInScreen holder={singleton} />),
+        },
+      ),
+  );
+  useEffect(() => state.setVisible(isTop), [state, isTop]);
+  const width = useScreenWidth();
+  // Every draw may need a new picture; the loader asks for each time stamp once.
+  useEffect(() => state.buildPicture(width));
+  const material = isMaterialLayout(singleton.platform?.app.platform);
+  const banner = state._bannerAd?.height ?? 0;
+  return (
+    <TarvioScaffold
+      holder={singleton}
+      title="Camera Giao Thông"
+      currentScreenIndex={CAMERA_SCREEN_INDEX}
+      showDrawer
+      fullBleed
+      footer={<BannerAdSlot banner={state._bannerAd} />}
+      actions={
+        <IonButton
+          className="camera-saved-action"
+          aria-label="Các camera đã lưu"
+          onClick={() => void state._onFavoriteCamerasPressed()}
+        >
+          <SymbolIcon icon={favoriteFill} color="#ffffff" size={24} />
+        </IonButton>
+      }
+    >
+      <div className="camera-screen">
+        {state.selectedCamera && <CameraPicturePanel state={state} />}
+        <div className="camera-screen__map">
+          <div className="map-screen-stack">
+            <GoogleMapLayer
+              onMapCreated={(controller) => state._onMapCreated(controller)}
+              initialPoint={state.userLocation}
+              markers={state.markers.values()}
+            />
+            <GetCurrentLocationButton
+              onPressed={() => state.onCurrentLocationPressed()}
+              bottom={bottomOffset(material ? 100 : 70, banner)}
+            />
+            <LocationSearchBar
+              searchAction={() => state.searchPlaces(placesSearchContext(stack))}
+              onLocationFound={(place) => state._onLocationFound(place)}
+            />
+          </div>
+        </div>
+      </div>
+      {state.loginRequested && <LoginRequestDialog state={state} />}
+      <RateMyAppDialog state={state} />
+    </TarvioScaffold>
+  );
+}

@@ -1,0 +1,92 @@
+import { IonButton } from '@ionic/react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { kDefaultLoadingSpinner } from './constants';
+
+/** A screen's code could not be fetched (offline after an update, a server gone). */
+export class ScreenLoadError extends Error {
+  constructor(readonly cause: unknown) {
+    super(`-- screen failed to load: ${String(cause)}`);
+    this.name = 'ScreenLoadError';
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any screen's own props pass through
+type AnyComponent = ComponentType<any>;
+
+/**
+ * A screen whose module loads on its first use, in a chunk of its own:
+ *
+ *   const PetroMap = lazyScreen(() => import('../screens/petrol_screen'), 'PetroMap');
+ *
+ * `PetroMap` is then drawn exactly like the screen itself (same props). While the chunk loads the
+ * page shows the loading spinner; when it cannot be loaded, a message with a retry instead of a
+ * blank page. Errors the screen itself throws are not caught here.
+ */
+export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
+  const make = () =>
+    lazy(() =>
+      load().then(
+        (module) => ({ default: module[name] as AnyComponent }),
+        (e: unknown) => {
+          throw new ScreenLoadError(e);
+        },
+      ),
+    );
+  let Loaded = make();
+  let failed = false;
+  function LazyScreen(props: object) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      // React keeps a failed load for good: only a new one can try again.
+      if (failed) Loaded = make();
+      failed = false;
+      setAttempt((n) => n + 1);
+    };
+    return (
+      <ScreenLoadBoundary key={attempt} onFailed={() => (failed = true)} onRetry={retry}>
+        <Suspense fallback={<ScreenLoading />}>
+          <Loaded {...props} />
+        </Suspense>
+      </ScreenLoadBoundary>
+    );
+  }
+  LazyScreen.displayName = `Lazy(${String(name)})`;
+  return LazyScreen as M[K];
+}
+
+function ScreenLoading() {
+  return <div className="screen-loading">{kDefaultLoadingSpinner}</div>;
+}
+
+interface BoundaryProps {
+  children: ReactNode;
+  onFailed(): void;
+  onRetry(): void;
+}
+
+class ScreenLoadBoundary extends Component<BoundaryProps, { error: unknown }> {
+  override state = { error: undefined as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown) {
+    if (!(error instanceof ScreenLoadError)) return;
+    console.log(error.message);
+    this.props.onFailed();
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (error === undefined) return this.props.children;
+    // Anything but a failed load goes on up, as it would without this boundary.
+    if (!(error instanceof ScreenLoadError)) throw error;
+    return (
+      <div className="screen-loading screen-loading--failed" role="alert">
+        <p>Không tải được màn hình.</p>
+        <IonButton onClick={this.props.onRetry}>Thử lại</IonButton>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,127 @@
+import type { Page } from '@playwright/test';
+import { collectConsole, expect, openApp, signUp, test } from './fixtures';
+
+const CAMERAS = { prefs: { last_visited_screen_id: 8 } };
+/** Of the sample cameras, those of Hồ Chí Minh City within 10 km of the default point. */
+const NEARBY_CAMERAS = 23;
+const DAN_CHU = {
+  name: 'Ngã sáu Dân Chủ',
+  address: 'Cách Mạng Tháng Tám - Điện Biên Phủ - Ba Tháng Hai, Quận 3',
+};
+
+test.beforeEach(async ({ page }) => {
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+});
+
+const top = (page: Page) => page.locator('.tarvio-page:not([hidden])');
+const cameraMarkers = (page: Page) =>
+  top(page).locator('.leaflet-marker-icon[data-marker-id]:not([data-marker-id="current_location"])');
+const panel = (page: Page) => top(page).getByRole('region', { name: 'Ảnh camera' });
+const loginDialog = (page: Page) => top(page).getByRole('alertdialog', { name: 'Bạn Chưa Đăng Nhập' });
+
+async function openCameras(page: Page) {
+  await openApp(page, CAMERAS);
+  await expect(top(page).locator('ion-title', { hasText: 'Camera Giao Thông' })).toBeVisible();
+}
+
+async function openCamera(page: Page, name: string) {
+  await top(page).getByRole('button', { name, exact: true }).dispatchEvent('click');
+  await expect(panel(page)).toBeVisible();
+}
+
+test('the screen opens on the sample cameras with the toast of their count', async ({ page }) => {
+  await openCameras(page);
+  await expect(page.locator('ion-toast.flush-bar')).toHaveText(
+    new RegExp(`Có tổng cộng ${NEARBY_CAMERAS} kết quả`),
+  );
+  await expect(cameraMarkers(page)).toHaveCount(NEARBY_CAMERAS);
+  await expect(top(page).getByRole('button', { name: DAN_CHU.name, exact: true })).toHaveAttribute(
+    'title',
+    DAN_CHU.name,
+  );
+});
+
+test('a camera opens its live picture with the countdown going down, and closes', async ({ page }) => {
+  const logs = collectConsole(page);
+  await openCameras(page);
+  await openCamera(page, DAN_CHU.name);
+  const picture = panel(page).getByRole('img', { name: `Ảnh camera ${DAN_CHU.address}` });
+  await expect(picture).toHaveAttribute('src', /^blob:/);
+  await expect(panel(page).getByText(DAN_CHU.address, { exact: true })).toBeVisible();
+  expect(logs).toContain('-- new lat long = LatLng(10.7783, 106.6818)');
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(412);
+
+  const ring = panel(page).getByRole('progressbar', { name: 'Ảnh mới sau' });
+  const first = Number(await ring.getAttribute('aria-valuenow'));
+  await expect.poll(async () => Number(await ring.getAttribute('aria-valuenow'))).toBeLessThan(first);
+  // The next renewal brings a new picture address; the countdown starts again.
+  const src = await picture.getAttribute('src');
+  await expect(picture).not.toHaveAttribute('src', src!, { timeout: 15_000 });
+  await expect(panel(page).getByRole('button', { name: 'Lưu camera' })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+
+  await panel(page).getByRole('button', { name: 'Đóng camera' }).click();
+  await expect(panel(page)).toHaveCount(0);
+});
+
+test('a signed-out driver is asked to sign in by both hearts', async ({ page }) => {
+  await openCameras(page);
+  await top(page).getByRole('button', { name: 'Các camera đã lưu' }).click();
+  await expect(loginDialog(page)).toBeVisible();
+  await expect(
+    loginDialog(page).getByText('Bạn cần phải đăng ký / đăng nhập để sử dụng tính năng này'),
+  ).toBeVisible();
+  await loginDialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(loginDialog(page)).toHaveCount(0);
+
+  await openCamera(page, DAN_CHU.name);
+  await panel(page).getByRole('button', { name: 'Lưu camera' }).click();
+  await expect(loginDialog(page)).toBeVisible();
+  await loginDialog(page).getByRole('button', { name: 'Đăng Nhập' }).click();
+  // The sign-in screen opens over the dialog, which is there again beneath it.
+  await expect(top(page).getByRole('button', { name: 'Đăng nhập' })).toBeVisible();
+  await expect(loginDialog(page)).toHaveCount(0);
+  await page.goBack();
+  await expect(loginDialog(page)).toBeVisible();
+  await expect(panel(page).getByRole('button', { name: 'Lưu camera' })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+});
+
+test('a signed-in driver saves a camera and opens it again from the saved cameras', async ({ page }) => {
+  const logs = collectConsole(page);
+  await openCameras(page);
+  await signUp(page, 'camera@tarvio.vn');
+  await expect(top(page).locator('ion-title', { hasText: 'Camera Giao Thông' })).toBeVisible();
+
+  await openCamera(page, DAN_CHU.name);
+  const heart = panel(page).getByRole('button', { name: 'Lưu camera' });
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  await panel(page).getByRole('button', { name: 'Đóng camera' }).click();
+  await expect(panel(page)).toHaveCount(0);
+
+  await top(page).getByRole('button', { name: 'Các camera đã lưu' }).click();
+  await expect(top(page).locator('ion-title', { hasText: 'Các camera đã lưu' })).toBeVisible();
+  const row = top(page).getByRole('button', { name: DAN_CHU.address });
+  await expect(row).toBeVisible();
+  const thumbnail = top(page).locator('ion-item', { hasText: DAN_CHU.address }).locator('img');
+  await expect(thumbnail).toHaveAttribute('src', /^blob:/);
+  expect(await thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(200);
+  expect(logs).toContain('-- fav camera ids = [nga_sau_dan_chu]');
+
+  await row.click();
+  await expect(top(page).locator('ion-title', { hasText: 'Camera Giao Thông' })).toBeVisible();
+  await expect(panel(page).getByText(DAN_CHU.address, { exact: true })).toBeVisible();
+  await expect(panel(page).getByRole('img', { name: `Ảnh camera ${DAN_CHU.address}` })).toHaveAttribute(
+    'src',
+    /^blob:/,
+  );
+  await expect(panel(page).getByRole('button', { name: 'Lưu camera' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+});
