@@ -59,6 +59,12 @@ async function openDrawer(page: Page): Promise<Locator> {
   return drawer;
 }
 
+/** A 2 × 2 picture for the parking photo. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 const SCREENS: [index: number, heading: string][] = [
   [0, 'Đỗ Xe'],
   [1, 'Trạm Xăng'],
@@ -305,4 +311,69 @@ test('the vehicle profile, the expense log, its form and delete dialog, and feed
   await drawer.getByText('Gửi phản hồi').click();
   await expect(top(page).getByRole('button', { name: 'Gửi' })).toBeVisible();
   await expectAccessible(page, 'feedback');
+});
+
+test('cameras: a live picture, the sign-in request, the saved cameras', async ({ page }) => {
+  await openApp(page, { prefs: { last_visited_screen_id: 8 } });
+  await expect(title(page, 'Camera Giao Thông')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Ngã sáu Dân Chủ', exact: true }).dispatchEvent('click');
+  const panel = top(page).getByRole('region', { name: 'Ảnh camera' });
+  await expect(panel.getByRole('img', { name: /^Ảnh camera / })).toHaveAttribute('src', /^blob:/);
+  await expectAccessible(page, 'camera picture');
+  await panel.getByRole('button', { name: 'Lưu camera' }).click();
+  const login = top(page).getByRole('alertdialog', { name: 'Bạn Chưa Đăng Nhập' });
+  await expect(login).toBeVisible();
+  await expectAccessible(page, 'camera sign-in request');
+  await login.getByRole('button', { name: 'Cancel' }).click();
+  await panel.getByRole('button', { name: 'Đóng camera' }).click();
+
+  await signUp(page, 'camera@tarvio.vn');
+  await expect(title(page, 'Camera Giao Thông')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Ngã sáu Dân Chủ', exact: true }).dispatchEvent('click');
+  await top(page)
+    .getByRole('region', { name: 'Ảnh camera' })
+    .getByRole('button', { name: 'Lưu camera' })
+    .click();
+  await top(page)
+    .getByRole('region', { name: 'Ảnh camera' })
+    .getByRole('button', { name: 'Đóng camera' })
+    .click();
+  await top(page).getByRole('button', { name: 'Các camera đã lưu' }).click();
+  await expect(title(page, 'Các camera đã lưu')).toBeVisible();
+  await expect(
+    top(page).locator('ion-item', { hasText: 'Cách Mạng Tháng Tám' }).locator('img'),
+  ).toHaveAttribute('src', /^blob:/);
+  await expectAccessible(page, 'saved cameras');
+});
+
+test('the look-up viewer, the rescue numbers opened, the parking photo taken', async ({ page }) => {
+  // Test builds point the look-up pages here; the test answers for them.
+  await page.route('http://127.0.0.1:4590/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html lang="vi"><meta charset="utf-8"><title>Thử</title><body><h1>Trang thử</h1></body></html>',
+    }),
+  );
+  await openApp(page, { prefs: { last_visited_screen_id: 4 } });
+  await expect(title(page, 'Tra Cứu Vi Phạm')).toBeVisible();
+  await top(page).getByText('Tra cứu bằng trang web của cục đăng kiểm').click();
+  await expect(page.frameLocator('iframe.embedded-web-view').getByText('Trang thử')).toBeVisible();
+  await expectAccessible(page, 'look-up viewer');
+
+  await top(page).getByRole('button', { name: 'Quay lại' }).click();
+  let drawer = await openDrawer(page);
+  await drawer.getByText('Cứu Hộ', { exact: true }).click();
+  await expect(title(page, 'Cứu Hộ')).toBeVisible();
+  await top(page).locator('.emergency-city').filter({ hasText: 'Hà Nội' }).click();
+  await expect(top(page).getByRole('button', { name: 'Gọi 113' }).nth(1)).toBeVisible();
+  await expectAccessible(page, 'rescue numbers opened');
+
+  drawer = await openDrawer(page);
+  await drawer.getByText('Ghi Nhớ', { exact: true }).click();
+  await expect(title(page, 'Ghi Nhớ')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await top(page).getByRole('button', { name: 'Chụp ảnh vị trí đỗ xe' }).click();
+  await (await chooser).setFiles({ name: 'cho-do-xe.png', mimeType: 'image/png', buffer: PNG });
+  await expect(top(page).getByRole('img', { name: 'Ảnh vị trí đỗ xe' })).toBeVisible();
+  await expectAccessible(page, 'parking photo');
 });
