@@ -74,6 +74,8 @@ export class CameraScreenState extends RateMyAppMixin(
   flushBar: (message: string) => unknown = showFlushBar;
   /** False while another page covers this one. */
   isVisible = true;
+  /** Where the screen last sent the map: a camera, a position or a found place. */
+  private mapTarget: LatLng | undefined;
   private lastDocuments: DocumentSnapshot[] | undefined;
   private selection = 0;
   private cookieRequest: Promise<string> | undefined;
@@ -182,6 +184,7 @@ export class CameraScreenState extends RateMyAppMixin(
   }
 
   async _updateUserMarkerAndCamera(point: LatLng): Promise<void> {
+    this.mapTarget = point;
     const controller = await this.mapController.future;
     this.setAwareUserLocation(point);
     try {
@@ -235,6 +238,7 @@ export class CameraScreenState extends RateMyAppMixin(
     }
     const point = new LatLng(geopoint.latitude, geopoint.longitude);
     console.log(`-- new lat long = ${point}`);
+    this.mapTarget = point;
     void this.updateMapCameraToPosition(this.mapController, point).catch((e) =>
       console.log('-- camera move failed', e),
     );
@@ -263,13 +267,35 @@ export class CameraScreenState extends RateMyAppMixin(
         this.countdown = kCountdownSteps;
         this.pictureTimestamp = Date.now();
       });
+      this._startCountdownTimer();
     }, kPictureRenewalMs);
+    this._startCountdownTimer();
+  }
+
+  /**
+   * Started again at each renewal: the tenth tick would otherwise land on the renewal itself and
+   * take the fresh 10 away at once, so the ring would read 9 to 0 instead of 10 to 1.
+   */
+  private _startCountdownTimer(): void {
     if (this._countdownTimer !== undefined) clearInterval(this._countdownTimer);
     this._countdownTimer = setInterval(() => {
       this.setState(() => {
         if (this.countdown > 0) this.countdown -= 1;
       });
     }, kCountdownTickMs);
+  }
+
+  /**
+   * While the panel is open the map area changes size (the panel opens, the page shows again), and
+   * the map's pan to its new size cuts short the move under way: the map is sent again to where
+   * the screen last sent it, the chosen camera or a place found since.
+   */
+  _recentreMap(): void {
+    const target = this.mapTarget;
+    if (!this.selectedCamera || !target || !this.mounted) return;
+    void this.updateMapCameraToPosition(this.mapController, target).catch((e) =>
+      console.log('-- camera move failed', e),
+    );
   }
 
   private _cancelTimers(): void {
@@ -313,6 +339,7 @@ export class CameraScreenState extends RateMyAppMixin(
 
   async _onUserLocationUpdated(position: DevicePosition): Promise<void> {
     const point = new LatLng(position.latitude, position.longitude);
+    this.mapTarget = point;
     this.holder.initialLocation = point;
     this.setAwareUserLocation(point);
     this.locationSubject.next(this.userLocation);
@@ -333,6 +360,7 @@ export class CameraScreenState extends RateMyAppMixin(
   _onLocationFound(place: FoundPlace): void {
     const point = place.point;
     if (!point) return;
+    this.mapTarget = point;
     this.setAwareUserLocation(point);
     this.holder.initialLocation = point;
     this.setCurrentUserLocationMarker(this.markers, point);
