@@ -3,7 +3,7 @@ import { LatLng } from '../models/lat_lng';
 import { kDefaultMarkerIcon, type MapController, type MapMarker, type MarkerIcon } from '../models/map';
 import { geopointOf } from '../platform/store/geo_query';
 import type { DocumentSnapshot } from '../platform/store/types';
-import { createMarkerImageFromAsset } from '../utils/marker_utils';
+import { textOf } from '../utils/common_utils';
 import {
   AbstractMapBasedScreenState,
   type AbstractMapBasedScreenProps,
@@ -37,22 +37,13 @@ export class SafeDrivingScreenState extends AbstractMapBasedScreenState {
     void this._loadMarkerIcon();
   }
 
-  async _loadMarkerIcon(): Promise<void> {
-    const platform = this.holder.platform;
-    if (!platform) return;
-    try {
-      const icon = await createMarkerImageFromAsset(
-        kSafeDrivingMarkerImage,
-        platform.assets,
-        platform.app.platform,
-      );
+  _loadMarkerIcon(): Promise<void> {
+    return this.loadMarkerIcon(kSafeDrivingMarkerImage, 'safe driving', (icon) => {
       this.safeDrivingMarkerIcon = icon;
       // Markers drawn before the image was ready take it now.
       if (this.lastDocuments && this.mounted)
         this.setState(() => this._addDocumentMarkers(this.lastDocuments!));
-    } catch (e) {
-      console.log('-- safe driving marker image failed', e);
-    }
+    });
   }
 
   override onMapCreated(controller: MapController): void {
@@ -114,8 +105,4 @@ export class SafeDrivingScreenState extends AbstractMapBasedScreenState {
       });
     });
   }
-}
-
-function textOf(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value);
 }
