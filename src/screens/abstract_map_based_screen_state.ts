@@ -114,11 +114,11 @@ export abstract class MapScreenState extends HolderScreenState {
   }
 
   /** Loads one marker image and hands the icon over; a failure is logged under the name given. */
-  async loadMarkerIcon(asset: string, name: string, use: (icon: MarkerIcon) => void): Promise<void> {
+  async loadMarkerIcon(asset: string, name: string, keep: (icon: MarkerIcon) => void): Promise<void> {
     const platform = this.holder.platform;
     if (!platform) return;
     try {
-      use(await createMarkerImageFromAsset(asset, platform.assets, platform.app.platform));
+      keep(await createMarkerImageFromAsset(asset, platform.assets, platform.app.platform));
     } catch (e) {
       console.log(`-- ${name} marker image failed`, e);
     }
