@@ -7,6 +7,9 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   plugins: {
     SplashScreen: { backgroundColor: '#DA251D' },
+    // Native sign-in only: the JS SDK signs in with the credential, so the store sees the account.
+    FirebaseAuthentication: { skipNativeAuth: true, providers: ['google.com', 'facebook.com', 'apple.com'] },
+    FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };
 

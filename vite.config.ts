@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy, policyInputsFrom } from './src/platform/content_policy.ts';
@@ -72,7 +73,9 @@ function contentPolicy(): Plugin {
     apply: 'build',
     configResolved(config) {
       const envDir = typeof config.envDir === 'string' ? config.envDir : config.root;
-      policy = contentSecurityPolicy(policyInputsFrom(loadEnv(config.mode, envDir, 'VITE_')));
+      policy = contentSecurityPolicy(
+        policyInputsFrom(loadEnv(config.mode, envDir, 'VITE_'), firebaseConfigFile()),
+      );
     },
     // Right after the charset, before any script or style the policy has to govern.
     transformIndexHtml(html) {
@@ -82,6 +85,12 @@ function contentPolicy(): Plugin {
       return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
     },
   };
+}
+
+/** public/firebase-config.json, parsed, when there is one. */
+function firebaseConfigFile(): unknown {
+  const file = 'public/firebase-config.json';
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
 }
 
 // TARVIO_TEST_HOOKS=1 builds the hook the browser tests seed the store through, and (unless set)
@@ -97,6 +106,7 @@ export default defineConfig({
   plugins: [react(), contentPolicy(), ionicReactSplit()],
   define: {
     __TEST_HOOKS__: JSON.stringify(process.env.TARVIO_TEST_HOOKS === '1'),
+    __FIREBASE_CONFIG_FILE__: JSON.stringify(existsSync('public/firebase-config.json')),
   },
   build: {
     chunkSizeWarningLimit: 4000,

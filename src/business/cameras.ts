@@ -1,5 +1,5 @@
 import type { CameraServer } from '../platform/camera_server';
-import type { DocumentSnapshot, DocumentStore } from '../platform/store/types';
+import { arrayRemove, arrayUnion, type DocumentSnapshot, type DocumentStore } from '../platform/store/types';
 
 export const kCameraCollection = 'camera_locations';
 export const kUsersCollection = 'users';
@@ -52,7 +52,7 @@ export function toggledFavorites(ids: readonly string[], cameraId: string): stri
 }
 
 export interface FavoriteToggle {
-  /** The list as read in the transaction that committed (or failed). */
+  /** The list the toggle started from. */
   before: string[];
   after: string[];
 }
@@ -74,29 +74,29 @@ export class Cameras {
   }
 
   /**
-   * Toggles one camera in one transaction on the user's document, so two devices toggling at once
-   * both count. Other fields stay; a missing document fails (the record is made at sign-in).
-   * `onRead` hears the list each attempt computes, before the write commits.
+   * Toggles one camera with one atomic change of the user's list (arrayUnion to add, arrayRemove
+   * to remove), decided from the list the screen shows: no read first, two devices toggling at
+   * once both count, other fields stay, and the change queues while offline. `onChange` hears the
+   * new list at once, before the store answers. A missing document fails (the record is made at
+   * sign-in); the error then carries the list as it was before the toggle.
    */
   static async toggleFavorite(
     store: DocumentStore,
     uid: string,
     cameraId: string,
-    onRead?: (change: FavoriteToggle) => void,
+    current: readonly string[],
+    onChange?: (change: FavoriteToggle) => void,
   ): Promise<FavoriteToggle> {
-    const ref = store.doc(kUsersCollection, uid);
-    let last: FavoriteToggle | undefined;
+    const before = [...current];
+    const after = toggledFavorites(before, cameraId);
+    const change = { before, after };
+    onChange?.(change);
+    const write = before.includes(cameraId) ? arrayRemove(cameraId) : arrayUnion(cameraId);
     try {
-      return await store.runTransaction(async (tx) => {
-        const before = favoriteIdsOf((await tx.get(ref)).data());
-        const after = toggledFavorites(before, cameraId);
-        last = { before, after };
-        onRead?.(last);
-        tx.update(ref, { [kFavoriteCamerasField]: after });
-        return last;
-      });
+      await store.updateDoc(store.doc(kUsersCollection, uid), { [kFavoriteCamerasField]: write });
+      return change;
     } catch (e) {
-      throw new FavoriteWriteError(e, last?.before);
+      throw new FavoriteWriteError(e, before);
     }
   }
 
@@ -111,7 +111,7 @@ export class Cameras {
   }
 }
 
-/** A failed toggle, with the stored list when it was read before the write failed. */
+/** A failed toggle, with the list as it was before it. */
 export class FavoriteWriteError extends Error {
   constructor(
     readonly reason: unknown,

@@ -1,5 +1,5 @@
 import type { ParkingLocation } from '../models/parking_location';
-import type { DocumentStore } from '../platform/store/types';
+import { increment, type DocumentStore } from '../platform/store/types';
 import { newDocumentId } from '../utils/document_id';
 
 export const kParkingCollection = 'v2_locations_test';
@@ -18,23 +18,12 @@ export class Parking {
   }
 
   /**
-   * Adds 1 to one report counter in a transaction, so reports sent at the same moment all count
-   * and nothing else of the spot is rewritten. The counters appear, all four at 0, on the first report.
+   * Adds 1 to one report counter in one write of increments, merged: reports sent at the same
+   * moment all count, nothing else of the spot is rewritten, no read comes first and the write
+   * queues while offline. The others get 0 added, so the first report creates all four counters.
    */
   static async report(store: DocumentStore, id: string, key: ReportKey): Promise<void> {
-    const ref = store.doc(kParkingCollection, id);
-    await store.runTransaction(async (tx) => {
-      const snapshot = await tx.get(ref);
-      const data = snapshot.data();
-      if (!data) throw new Error(`No parking spot ${id}`);
-      const stored = data.report;
-      const report: Record<string, unknown> =
-        stored && typeof stored === 'object' && !Array.isArray(stored)
-          ? { ...(stored as Record<string, unknown>) }
-          : { stopped: 0, invalid_cost: 0, invalid_address: 0, invalid_info: 0 };
-      const count = report[key];
-      report[key] = (typeof count === 'number' ? count : 0) + 1;
-      tx.update(ref, { report });
-    });
+    const report = Object.fromEntries(kReportKeys.map((k) => [k, increment(k === key ? 1 : 0)]));
+    await store.setDoc(store.doc(kParkingCollection, id), { report }, { merge: true });
   }
 }

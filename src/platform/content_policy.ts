@@ -1,20 +1,27 @@
 // The page's content security policy, written into the built index.html as a meta tag at build
 // time (vite.config.ts), so it holds in a browser and in the Capacitor web view alike.
 import {
-  firebaseSettingsFrom,
   kDefaultMapTileUrl,
   kDefaultViolationPoliceHost,
   kDefaultViolationRegistryHost,
   type FirebaseSettings,
 } from './settings.ts';
+import {
+  emulatorOrigins,
+  hostedSettingsFromEnv,
+  hostedSettingsFromJson,
+  type EmulatorHosts,
+} from './hosted_settings.ts';
 
-/** What the policy is built from: the build-time VITE_ variables. */
+/** What the policy is built from: the build-time VITE_ variables (or public/firebase-config.json). */
 export interface PolicyInputs {
   mapTileUrl: string;
   placesBaseUrl: string;
   /** A web build's proxy of the camera server (pictures are fetched, then shown from blob:). */
   cameraProxyUrl?: string;
   firebase?: FirebaseSettings;
+  emulators?: EmulatorHosts;
+  appCheck?: boolean;
   /** The sites the violation look-up shows in its web view. */
   violationHosts: string[];
 }
@@ -33,6 +40,16 @@ const kFirebaseHosts = [
   'https://*.google-analytics.com',
 ];
 
+const kFirestoreNetworkCheck = 'https://www.google.com';
+// The SDK's sign-in helper (popup and redirect) loads Google's API loader.
+const kAuthHelperScript = 'https://apis.google.com';
+// Analytics in a browser loads Google's tag.
+const kAnalyticsScript = 'https://www.googletagmanager.com';
+const kAnalyticsHosts = ['https://*.analytics.google.com', 'https://*.googletagmanager.com'];
+// App Check on the web: reCAPTCHA Enterprise's script and frame, and the token exchange.
+const kRecaptchaSources = ['https://www.google.com', 'https://www.gstatic.com'];
+const kAppCheckHost = 'https://content-firebaseappcheck.googleapis.com';
+
 type Source = string | undefined | false;
 
 /**
@@ -42,26 +59,44 @@ type Source = string | undefined | false;
 const kDirectives: Record<string, (s: PolicyInputs) => Source[]> = {
   'default-src': () => ["'self'"],
   // sql.js compiles its WebAssembly; no inline or evaluated script.
-  'script-src': () => ["'self'", "'wasm-unsafe-eval'"],
+  'script-src': (s) => [
+    "'self'",
+    "'wasm-unsafe-eval'",
+    s.firebase && kAuthHelperScript,
+    s.firebase?.measurementId && kAnalyticsScript,
+    ...(s.appCheck ? kRecaptchaSources : []),
+  ],
   // Ionic and Leaflet set inline styles.
   'style-src': () => ["'self'", "'unsafe-inline'"],
-  'img-src': (s) => ["'self'", 'data:', 'blob:', originOf(s.mapTileUrl), originOf(s.cameraProxyUrl ?? '')],
+  // Firestore's connection checks the network with a pixel from Google when a channel fails.
+  'img-src': (s) => [
+    "'self'",
+    'data:',
+    'blob:',
+    originOf(s.mapTileUrl),
+    originOf(s.cameraProxyUrl ?? ''),
+    s.firebase && kFirestoreNetworkCheck,
+  ],
   'font-src': () => ["'self'", 'data:'],
   // ion-icon reads its icons, which are data: addresses, with fetch.
   'connect-src': (s) => [
     "'self'",
     'data:',
     ...(s.firebase ? kFirebaseHosts : []),
+    ...(s.firebase?.measurementId ? kAnalyticsHosts : []),
+    s.appCheck && kAppCheckHost,
+    ...(s.firebase ? emulatorOrigins(s.emulators) : []),
     originOf(s.placesBaseUrl),
     originOf(s.cameraProxyUrl ?? ''),
   ],
   'worker-src': () => ["'self'", 'blob:'],
   // Firebase's sign-in helper page lives on the project's auth domain; the violation look-up
-  // shows the authorities' pages in a frame.
+  // shows the authorities' pages in a frame; reCAPTCHA (App Check) draws in one.
   'frame-src': (s) => [
     "'self'",
     s.firebase?.authDomain && originOf(`https://${s.firebase.authDomain}`),
     ...s.violationHosts.map(originOf),
+    s.appCheck && kRecaptchaSources[0],
   ],
   'object-src': () => ["'none'"],
   'base-uri': () => ["'self'"],
@@ -81,12 +116,19 @@ export function originOf(url: string): string | undefined {
   return `${m[1].toLowerCase()}://${labels.join('.')}`;
 }
 
-export function policyInputsFrom(vars: Record<string, string | undefined>): PolicyInputs {
+/** `configFile`: the parsed public/firebase-config.json, used when the variables name no project. */
+export function policyInputsFrom(
+  vars: Record<string, string | undefined>,
+  configFile?: unknown,
+): PolicyInputs {
+  const hosted = hostedSettingsFromEnv(vars) ?? hostedSettingsFromJson(configFile);
   return {
     mapTileUrl: vars.VITE_MAP_TILE_URL || kDefaultMapTileUrl,
     placesBaseUrl: vars.VITE_PLACES_BASE_URL ?? '',
     cameraProxyUrl: vars.VITE_CAMERA_PROXY_URL ?? '',
-    firebase: firebaseSettingsFrom(vars),
+    firebase: hosted?.firebase,
+    emulators: hosted?.emulators,
+    appCheck: !!hosted?.appCheckSiteKey && !hosted.emulators,
     violationHosts: [
       vars.VITE_VIOLATION_REGISTRY_HOST || kDefaultViolationRegistryHost,
       vars.VITE_VIOLATION_POLICE_HOST || kDefaultViolationPoliceHost,

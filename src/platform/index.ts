@@ -36,6 +36,7 @@ import { decodeData } from './store/codec';
 import { EmbeddedStore } from './store/embedded';
 import { seedSampleData } from './store/seed';
 import { settings } from './settings';
+import { hostedSettingsFromEnv, hostedSettingsFromJson, type HostedSettings } from './hosted_settings';
 import type { EmbeddedWebViews } from './webview/types';
 import type { PhotoCamera } from './camera/types';
 import { choosePhotoCamera } from './camera';
@@ -84,12 +85,35 @@ const localCache = {
   set: (k: string, v: string) => localStorage.setItem(k, v),
 };
 
+/** What both modes share: the device and the app's own files. */
+function deviceServices() {
+  const app = capacitorApp();
+  const assets = fetchAssetBundle(import.meta.env.BASE_URL);
+  return {
+    app,
+    assets,
+    preferences: capacitorPreferenceBackend,
+    documents: capacitorDocuments,
+    sqlite: sqlJsEngine(() => sqlWasmUrl),
+    positioning: capacitorPositioning,
+    // A browser can only hand a mailto: address on; a phone has a composer that reports back.
+    mail: app.platform === 'web' ? new MailtoComposer() : new NativeMailComposer(),
+    review: capacitorStoreReview(app.platform, settings),
+    launcher: capacitorLauncher(),
+    webViews: chooseWebViews(),
+    camera: choosePhotoCamera(),
+    places: createEmbeddedPlaces(
+      async () => JSON.parse(await assets.loadText('assets/gazetteer.json')) as GazetteerEntry[],
+    ),
+  };
+}
+
 /** The embedded platform: runs anywhere, with no account or key. */
 export async function createEmbeddedPlatform(): Promise<Platform> {
-  const assets = fetchAssetBundle(import.meta.env.BASE_URL);
+  const device = deviceServices();
+  const { assets, app } = device;
   const store = new EmbeddedStore();
   const identity = await EmbeddedIdentity.open();
-  const app = capacitorApp();
   let isContributor: (email: string | null) => boolean = () => false;
   store.setRulesContext(
     () => {
@@ -100,29 +124,15 @@ export async function createEmbeddedPlatform(): Promise<Platform> {
   );
   await seedSampleData(store, () => assets.loadText('assets/sample-data.json'));
   return {
+    ...device,
     mode: 'embedded',
     store,
     identity,
     social: embeddedSocialSignIn,
-    preferences: capacitorPreferenceBackend,
-    documents: capacitorDocuments,
-    assets,
-    sqlite: sqlJsEngine(() => sqlWasmUrl),
     remoteConfig: jsonFileRemoteConfig(() => assets.loadText('remote-config.json'), localCache),
     analytics: new ConsoleAnalytics(),
-    positioning: capacitorPositioning,
     push: new EmbeddedPush(),
     ads: chooseAdNetwork('embedded', app.platform),
-    app,
-    // A browser can only hand a mailto: address on; a phone has a composer that reports back.
-    mail: app.platform === 'web' ? new MailtoComposer() : new NativeMailComposer(),
-    review: capacitorStoreReview(app.platform, settings),
-    launcher: capacitorLauncher(),
-    webViews: chooseWebViews(),
-    camera: choosePhotoCamera(),
-    places: createEmbeddedPlaces(
-      async () => JSON.parse(await assets.loadText('assets/gazetteer.json')) as GazetteerEntry[],
-    ),
     cameras: chooseCameraServer(app.platform, settings, store),
     setContributorCheck: (check) => (isContributor = check),
     seed: (documents) =>
@@ -132,10 +142,42 @@ export async function createEmbeddedPlatform(): Promise<Platform> {
   };
 }
 
+/**
+ * The hosted platform: store, accounts, remote settings, analytics and push on a Firebase project.
+ * The Firebase SDKs are a chunk of their own, loaded only here.
+ */
+export async function createHostedPlatform(hosted: HostedSettings): Promise<Platform> {
+  const device = deviceServices();
+  const { createHostedServices } = await import('./firebase');
+  const services = await createHostedServices(hosted, device.app.platform !== 'web');
+  return {
+    ...device,
+    ...services,
+    mode: 'hosted',
+    ads: chooseAdNetwork('hosted', device.app.platform),
+    cameras: chooseCameraServer(device.app.platform, settings, services.store),
+    // firestore.rules reads the contributor addresses from the config/contributors document.
+    setContributorCheck: () => {},
+  };
+}
+
+/** The project named by the build-time variables, else by public/firebase-config.json. */
+async function hostedSettings(): Promise<HostedSettings | undefined> {
+  const fromEnv = hostedSettingsFromEnv(import.meta.env as Record<string, string | undefined>);
+  if (fromEnv || !__FIREBASE_CONFIG_FILE__) return fromEnv;
+  try {
+    const response = await fetch(`${import.meta.env.BASE_URL}firebase-config.json`, { cache: 'no-cache' });
+    const found = response.ok ? hostedSettingsFromJson(await response.json()) : undefined;
+    if (!found) console.log('-- firebase-config.json names no project (projectId, apiKey, appId)');
+    return found;
+  } catch (e) {
+    console.log('-- firebase-config.json could not be read:', String(e));
+    return undefined;
+  }
+}
+
 /** Adapters are chosen here, once. */
 export async function createPlatform(): Promise<Platform> {
-  if (settings.firebase()) {
-    console.log('-- hosted settings found, but the hosted adapters are not in this build; running embedded');
-  }
-  return createEmbeddedPlatform();
+  const hosted = await hostedSettings();
+  return hosted ? createHostedPlatform(hosted) : createEmbeddedPlatform();
 }

@@ -256,8 +256,8 @@ export class CameraScreenState extends RateMyAppMixin(
   }
 
   /**
-   * The panel heart. One transaction on the user's record, so no other device's change is lost;
-   * when the write fails the heart goes back to the stored list.
+   * The panel heart. One atomic list change on the user's record, so no other device's change is
+   * lost; the heart turns at once, and goes back when the write fails.
    */
   async _onFavoritePressed(): Promise<void> {
     const camera = this.selectedCamera;
@@ -270,7 +270,7 @@ export class CameraScreenState extends RateMyAppMixin(
     const store = this.geo;
     if (!store) return;
     try {
-      await Cameras.toggleFavorite(store, user.uid, camera.id, ({ after }) =>
+      await Cameras.toggleFavorite(store, user.uid, camera.id, this.favoriteIds, ({ after }) =>
         this.setState(() => (this.favoriteIds = after)),
       );
     } catch (e) {

@@ -150,7 +150,7 @@ export class ParkingMapState extends AnalyticsScreen(
 
   /**
    * Each kind of report is sent once per spot while the screen lives, marked before the store
-   * answers so a second tap meanwhile is ignored too. The count itself is one transaction.
+   * answers so a second tap meanwhile is ignored too. The count itself is one atomic write.
    */
   async _pressReportWithKey(document: DocumentSnapshot, key: ReportKey): Promise<void> {
     console.log(`-- update report data on ${key}--`);

@@ -476,6 +476,26 @@ describe('favourite cameras', () => {
     expect(phones[0].isSelectedFavorite && phones[1].isSelectedFavorite).toBe(true);
   });
 
+  it('a toggle is one atomic list change from the list shown, with no read of the record', async () => {
+    const store = createMemoryStore();
+    await store.adminPut({ 'users/u1': { ...userDoc, favorite_cameras: ['a', 'b'] } });
+    store.setRulesContext(
+      () => ({ uid: 'u1', email: null }),
+      () => false,
+    );
+    const reads = vi.spyOn(store, 'getDoc');
+    const transactions = vi.spyOn(store, 'runTransaction');
+    // The list shown does not know "b" yet (another device added it): it stays.
+    expect(await Cameras.toggleFavorite(store, 'u1', 'c', ['a'])).toEqual({
+      before: ['a'],
+      after: ['a', 'c'],
+    });
+    await Cameras.toggleFavorite(store, 'u1', 'a', ['a', 'c']);
+    expect(reads).not.toHaveBeenCalled();
+    expect(transactions).not.toHaveBeenCalled();
+    expect((await stored(store))!.favorite_cameras).toEqual(['b', 'c']);
+  });
+
   it('removing and adding again puts the id at the end; the heart follows', async () => {
     const store = createMemoryStore();
     await store.adminPut({ 'users/u1': { ...userDoc, favorite_cameras: ['a', 'b', 'c'] } });

@@ -51,7 +51,43 @@ describe('the content security policy', () => {
       'https://app.vr.org.vn',
       'https://www.csgt.vn',
     ]);
-    expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    // The SDK's popup and redirect sign-in loads Google's API loader; nothing else joins.
+    expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", 'https://apis.google.com']);
+  });
+
+  it('hosted: the emulators, Analytics and App Check add exactly their own sources', () => {
+    const emulated = directives({
+      ...HOSTED,
+      VITE_FIREBASE_EMULATORS: 'auth=127.0.0.1:9199,firestore=localhost:8181',
+    });
+    expect(emulated['connect-src']).toEqual(
+      expect.arrayContaining(['http://127.0.0.1:9199', 'http://localhost:8181']),
+    );
+    const measured = directives({ ...HOSTED, VITE_FIREBASE_MEASUREMENT_ID: 'G-1' });
+    expect(measured['script-src']).toContain('https://www.googletagmanager.com');
+    expect(measured['connect-src']).toContain('https://*.analytics.google.com');
+    const checked = directives({ ...HOSTED, VITE_FIREBASE_APPCHECK_SITE_KEY: 'site-key' });
+    expect(checked['script-src']).toEqual(
+      expect.arrayContaining(['https://www.google.com', 'https://www.gstatic.com']),
+    );
+    expect(checked['frame-src']).toContain('https://www.google.com');
+    expect(checked['connect-src']).toContain('https://content-firebaseappcheck.googleapis.com');
+    // Firestore's network check loads one pixel from Google when a channel fails.
+    expect(directives(HOSTED)['img-src']).toContain('https://www.google.com');
+    // None of them without a project.
+    const { VITE_FIREBASE_APP_ID: _, ...partial } = { ...HOSTED, VITE_FIREBASE_EMULATORS: '1' };
+    expect(directives(partial)['connect-src']).toEqual(["'self'", 'data:', 'https://places-proxy.tarvio.vn']);
+  });
+
+  it('public/firebase-config.json names the project when the variables do not', () => {
+    const inputs = policyInputsFrom(
+      {},
+      { apiKey: 'k', projectId: 'p', appId: 'a', authDomain: 'p.firebaseapp.com', emulators: true },
+    );
+    const policy = contentSecurityPolicy(inputs);
+    expect(policy).toContain('https://firestore.googleapis.com');
+    expect(policy).toContain('http://127.0.0.1:9099');
+    expect(policy).toMatch(/frame-src 'self' https:\/\/p\.firebaseapp\.com /);
   });
 
   it('an incomplete Firebase project adds no Firebase host', () => {

@@ -3,6 +3,25 @@ import ngeohash from 'ngeohash';
 import { GeoPoint, PermissionDeniedError } from '../../src/platform/store/types';
 import { geohashOf, positionOf, radiusRanges, watchWithinRadius } from '../../src/platform/store/geo_query';
 import { createMemoryStore, nextMatching } from '../fixtures/store';
+import { storeContract } from '../fixtures/store_contract';
+
+storeContract(
+  'embedded',
+  async () => {
+    const store = createMemoryStore();
+    // A contributor who owns "u1": the rules let the contract write where it writes.
+    store.setRulesContext(
+      () => ({ uid: 'u1', email: 'contributor@tarvio.vn' }),
+      () => true,
+    );
+    return {
+      store,
+      write: async (w) => void (await w),
+      close: async () => store.close(),
+    };
+  },
+  { addResolves: true },
+);
 
 const CENTER = { latitude: 10.7752187, longitude: 106.6808529 };
 // One degree of latitude is about 111.195 km on the sphere the distance uses.

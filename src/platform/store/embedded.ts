@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 import { decodeData, encodeData } from './codec';
 import { autoId, collectionRef, docRef } from './paths';
 import { mayRead, mayWrite, type RulesContext } from './rules';
+import { applySet, applyUpdate } from './writes';
 import {
   NotFoundError,
   PermissionDeniedError,
@@ -12,6 +13,7 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type GeohashRange,
+  type SetOptions,
   type StoreCaller,
   type Transaction,
 } from './types';
@@ -66,7 +68,12 @@ function fromDexie<T>(query: () => Promise<T>, stats: StoreStats): Observable<T>
 
 class TransactionConflict extends Error {}
 
-type Write = { ref: DocumentReference; op: 'set' | 'update' | 'delete'; data?: DocumentData };
+type Write = {
+  ref: DocumentReference;
+  op: 'set' | 'update' | 'delete';
+  data?: DocumentData;
+  merge?: boolean;
+};
 
 export interface EmbeddedStoreOptions {
   name?: string;
@@ -127,8 +134,8 @@ export class EmbeddedStore implements DocumentStore {
     return snapshot(ref, row);
   }
 
-  setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-    return this.commit([{ ref, op: 'set', data }], new Map());
+  setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
+    return this.commit([{ ref, op: 'set', data, merge: options?.merge }], new Map());
   }
 
   updateDoc(ref: DocumentReference, fields: DocumentData): Promise<void> {
@@ -171,7 +178,9 @@ export class EmbeddedStore implements DocumentStore {
 
   async getByIds(collection: CollectionReference, ids: readonly string[]): Promise<DocumentSnapshot[]> {
     this.checkRead(collection.path);
-    const rows = await this.db.docs.bulkGet(ids.map((id) => `${collection.path}/${id}`));
+    // Like an "in" query: each document once, however often its id is listed.
+    const unique = [...new Set(ids)];
+    const rows = await this.db.docs.bulkGet(unique.map((id) => `${collection.path}/${id}`));
     const found = rows.filter((r): r is Row => r !== undefined);
     this.stats.rowsRead += found.length;
     return found.map(rowSnapshot);
@@ -223,7 +232,7 @@ export class EmbeddedStore implements DocumentStore {
           versions.set(ref.path, row?.v ?? 0);
           return snapshot(ref, row);
         },
-        set: (ref, data) => (writes.push({ ref, op: 'set', data }), tx),
+        set: (ref, data, options) => (writes.push({ ref, op: 'set', data, merge: options?.merge }), tx),
         update: (ref, data) => (writes.push({ ref, op: 'update', data }), tx),
         delete: (ref) => (writes.push({ ref, op: 'delete' }), tx),
       };
@@ -257,7 +266,10 @@ export class EmbeddedStore implements DocumentStore {
           continue;
         }
         if (w.op === 'update' && !row) throw new NotFoundError(w.ref.path);
-        const data = w.op === 'set' ? encodeData(w.data!) : { ...row!.data, ...encodeData(w.data!) };
+        const stored = row ? decodeData(row.data) : undefined;
+        const data = encodeData(
+          w.op === 'set' ? applySet(stored, w.data!, w.merge) : applyUpdate(stored!, w.data!),
+        );
         pending.set(w.ref.path, {
           path: w.ref.path,
           collection: w.ref.parent,

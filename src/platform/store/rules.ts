@@ -16,21 +16,25 @@ function counters(data: DocumentData | undefined): Record<string, unknown> | und
   return r && typeof r === 'object' && !Array.isArray(r) ? (r as Record<string, unknown>) : undefined;
 }
 
-/** Adding exactly 1 to one report counter, and changing nothing else of the spot. */
+/**
+ * Adding exactly 1 to one report counter, and changing nothing else of the spot. The counters
+ * end up as exactly the four keys: missing ones are created at 0 (or 1 for the one reported).
+ */
 export function isSingleReport(before: DocumentData, after: DocumentData): boolean {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   for (const k of keys) if (k !== 'report' && !sameValue(before[k], after[k])) return false;
+  const hadReport = 'report' in before;
   const was = counters(before);
   const now = counters(after);
-  if (!now) return false;
-  const wasOf = (k: string) => (was ? was[k] : 0);
-  if (Object.keys(now).length !== (was ? Object.keys(was).length : REPORT_KEYS.length)) return false;
-  if (!was && !REPORT_KEYS.every((k) => k in now)) return false;
+  if (!now || (hadReport && !was)) return false;
+  const nowKeys = Object.keys(now);
+  if (nowKeys.length !== REPORT_KEYS.length || !REPORT_KEYS.every((k) => k in now)) return false;
   let bumped = 0;
-  for (const [k, v] of Object.entries(now)) {
-    const old = wasOf(k);
-    if (typeof v !== 'number' || typeof old !== 'number') return false;
-    if (v === old + 1) bumped++;
+  for (const k of REPORT_KEYS) {
+    const old = was && k in was ? was[k] : 0;
+    const v = now[k];
+    if (!Number.isInteger(old) || !Number.isInteger(v)) return false;
+    if (v === (old as number) + 1) bumped++;
     else if (v !== old) return false;
   }
   return bumped === 1;

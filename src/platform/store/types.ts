@@ -17,6 +17,39 @@ export class GeoPoint {
 /** Field values: text, numbers, truth values, Date (timestamps), GeoPoint, lists and nested maps. */
 export type DocumentData = Record<string, unknown>;
 
+/**
+ * An atomic change of one field, applied by the store to the value it holds (named after
+ * Firestore's own): no read first, and concurrent writers never overwrite each other.
+ */
+export class FieldTransform {
+  private constructor(
+    readonly kind: 'increment' | 'arrayUnion' | 'arrayRemove',
+    readonly operand: number | readonly unknown[],
+  ) {}
+  /** Adds n to a number; a missing or non-numeric field becomes n. */
+  static increment(n: number): FieldTransform {
+    if (!Number.isFinite(n)) throw new Error('increment needs a finite number');
+    return new FieldTransform('increment', n);
+  }
+  /** Appends the values not in the list yet; a missing or non-list field becomes those values. */
+  static arrayUnion(values: readonly unknown[]): FieldTransform {
+    return new FieldTransform('arrayUnion', [...values]);
+  }
+  /** Removes every occurrence of the values; a missing or non-list field becomes []. */
+  static arrayRemove(values: readonly unknown[]): FieldTransform {
+    return new FieldTransform('arrayRemove', [...values]);
+  }
+}
+
+export const increment = (n: number) => FieldTransform.increment(n);
+export const arrayUnion = (...values: unknown[]) => FieldTransform.arrayUnion(values);
+export const arrayRemove = (...values: unknown[]) => FieldTransform.arrayRemove(values);
+
+/** `merge: true` changes only the given fields (nested maps merged), creating the document if need be. */
+export interface SetOptions {
+  merge?: boolean;
+}
+
 export interface DocumentReference {
   readonly kind: 'doc';
   readonly path: string;
@@ -42,7 +75,7 @@ export interface DocumentSnapshot {
 
 export interface Transaction {
   get(ref: DocumentReference): Promise<DocumentSnapshot>;
-  set(ref: DocumentReference, data: DocumentData): Transaction;
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction;
   update(ref: DocumentReference, fields: DocumentData): Transaction;
   delete(ref: DocumentReference): Transaction;
 }
@@ -82,9 +115,12 @@ export interface DocumentStore {
   collection(path: string, ...segments: string[]): CollectionReference;
 
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
-  /** Replaces the whole document (no merge). */
-  setDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
-  /** Changes only the named fields; fails when the document does not exist. */
+  /** Replaces the whole document, or with `merge` changes only the given fields. */
+  setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void>;
+  /**
+   * Changes only the named fields; a dotted name ("report.stopped") names a field inside a map.
+   * Fails when the document does not exist.
+   */
   updateDoc(ref: DocumentReference, fields: DocumentData): Promise<void>;
   /** A new document under an id the store chooses. */
   addDoc(collection: CollectionReference, data: DocumentData): Promise<DocumentReference>;

@@ -1,0 +1,49 @@
+// firestore.rules against the table of cases the embedded rules pass (rules.test.ts). It needs the
+// Firestore emulator (Java 21): it runs when FIRESTORE_EMULATOR_HOST names one, e.g.
+//   npx firebase-tools emulators:exec --only firestore --project demo-tarvio \
+//     "npx vitest run tests/unit/rules_hosted.test.ts"
+import { readFileSync } from 'node:fs';
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import type { Firestore } from 'firebase/firestore';
+import { doc, setDoc } from 'firebase/firestore';
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { FirestoreStore, toFirestoreValue } from '../../src/platform/firebase/store';
+import { kContributorsDoc, kRulesCases, writeOf } from '../fixtures/rules_cases';
+
+const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+
+describe.runIf(emulator)('firestore.rules', () => {
+  let env: RulesTestEnvironment;
+
+  beforeAll(async () => {
+    const [host, port] = emulator!.split(':');
+    env = await initializeTestEnvironment({
+      projectId: 'demo-tarvio',
+      firestore: { host, port: Number(port), rules: readFileSync('firestore.rules', 'utf8') },
+    });
+  });
+  afterAll(() => env?.cleanup());
+  beforeEach(() => env.clearFirestore());
+
+  it.each(kRulesCases.map((c) => [c.name, c] as const))('%s', async (_, c) => {
+    await env.withSecurityRulesDisabled(async (admin) => {
+      const db = admin.firestore() as unknown as Firestore;
+      await setDoc(doc(db, kContributorsDoc.path), kContributorsDoc.data);
+      if (c.before) await setDoc(doc(db, c.path), toFirestoreValue(c.before) as Record<string, unknown>);
+    });
+    const context = c.who
+      ? env.authenticatedContext(c.who.uid, {
+          email: c.who.email ?? undefined,
+          email_verified: c.who.emailVerified,
+        })
+      : env.unauthenticatedContext();
+    const store = new FirestoreStore(context.firestore() as unknown as Firestore);
+    const write = writeOf(store, c);
+    await (c.allowed ? assertSucceeds(write) : assertFails(write));
+  });
+});
