@@ -1,7 +1,13 @@
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { RoundedMaterialButton } from '../components/rounded_material_button';
+import type { FoundPlace } from '../models/found_place';
+import type { LatLng } from '../models/lat_lng';
+import type { CameraPosition, MapController, Markers } from '../models/map';
+import type { PlacesSearchContext } from '../mixins/places_search_mixin';
+import type { BannerAd } from '../platform/ads/types';
 import { useNavigator } from '../utils/navigator';
 import { GetCurrentLocationButton } from '../widgets/get_current_location_button';
 import { GoogleMapLayer } from '../widgets/google_map_layer';
@@ -11,26 +17,83 @@ import { placesSearchContext } from '../widgets/places_autocomplete_page';
 import type { AbstractMapBasedScreenState } from './abstract_map_based_screen_state';
 import './map_screens.css';
 
-/** The layers every map screen base shows, in order; a screen may append its own after them. */
-export function AbstractMapBasedScreenChildren({ state }: { state: AbstractMapBasedScreenState }) {
+/** What the shared map layers draw from a map screen's state. */
+export interface MapLayersState {
+  readonly holder: CommonConfigurationSingleton;
+  userLocation: LatLng;
+  markers: Markers;
+  _bannerAd: BannerAd | undefined;
+  setVisible(visible: boolean): void;
+  onCurrentLocationPressed(): void;
+  searchPlaces(context: PlacesSearchContext): Promise<FoundPlace | undefined>;
+}
+
+/**
+ * Tells the state whether its page is on top, and gives the page stack, the layout (Material on
+ * Android) and the banner's height that the map controls are placed by.
+ */
+export function useMapScreen(state: MapLayersState) {
   const { stack, isTop } = useNavigator();
   useEffect(() => state.setVisible(isTop), [state, isTop]);
-  const material = isMaterialLayout(state.holder.platform?.app.platform);
-  const banner = state._bannerAd?.height ?? 0;
+  return { stack, ...controlsLayout(state) };
+}
+
+function controlsLayout(state: MapLayersState): { material: boolean; banner: number } {
+  return {
+    material: isMaterialLayout(state.holder.platform?.app.platform),
+    banner: state._bannerAd?.height ?? 0,
+  };
+}
+
+/**
+ * The layers every map screen starts with: the map, then (after what a screen puts right over the
+ * map) the position button and the search bar.
+ */
+export function MapLayers({
+  state,
+  onMapCreated,
+  onCameraMove,
+  onLocationFound,
+  overMap,
+}: {
+  state: MapLayersState;
+  onMapCreated: (controller: MapController) => void;
+  onCameraMove?: (position: CameraPosition) => void;
+  onLocationFound: (place: FoundPlace) => void;
+  overMap?: ReactNode;
+}) {
+  const { stack } = useNavigator();
+  const { material, banner } = controlsLayout(state);
   return (
     <>
       <GoogleMapLayer
-        onMapCreated={(controller) => state.onMapCreated(controller)}
+        onMapCreated={onMapCreated}
         initialPoint={state.userLocation}
         markers={state.markers.values()}
-        onCameraMove={(position) => state.onCameraMove(position)}
+        onCameraMove={onCameraMove}
       />
+      {overMap}
       <GetCurrentLocationButton
         onPressed={() => state.onCurrentLocationPressed()}
         bottom={bottomOffset(material ? 100 : 70, banner)}
       />
       <LocationSearchBar
         searchAction={() => state.searchPlaces(placesSearchContext(stack))}
+        onLocationFound={onLocationFound}
+      />
+    </>
+  );
+}
+
+/** The layers every map screen base shows, in order; a screen may append its own after them. */
+export function AbstractMapBasedScreenChildren({ state }: { state: AbstractMapBasedScreenState }) {
+  const { material, banner } = useMapScreen(state);
+  return (
+    <>
+      <MapLayers
+        state={state}
+        onMapCreated={(controller) => state.onMapCreated(controller)}
+        onCameraMove={(position) => state.onCameraMove(position)}
         onLocationFound={(place) => state.onLocationFound(place)}
       />
       {state.holder.isCurrentUserContributor && (

@@ -10,12 +10,8 @@ import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
 import type { DocumentSnapshot } from '../platform/store/types';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
-import { GetCurrentLocationButton } from '../widgets/get_current_location_button';
-import { GoogleMapLayer } from '../widgets/google_map_layer';
-import { LocationSearchBar } from '../widgets/location_search_bar';
-import { bottomOffset, isMaterialLayout } from '../widgets/map_controls';
-import { placesSearchContext } from '../widgets/places_autocomplete_page';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
+import { MapLayers, useMapScreen } from './abstract_map_based_screen';
 import { CAMERA_SCREEN_INDEX, CameraScreenState, kCountdownSteps } from './camera_screen_state';
 import { FavoriteCameraScreen } from './favorite_camera_screen';
 import { SignInScreen } from './sign_in_screen';
@@ -143,7 +139,7 @@ function LoginRequestDialog({ state }: { state: CameraScreenState }) {
 
 /** "Camera Giao Thông": the city's traffic cameras around the driver, with live pictures. */
 export function CameraScreen({ singleton }: { singleton: CommonConfigurationSingleton }) {
-  const { stack, isTop } = useNavigator();
+  const { stack } = useNavigator();
   const state = useScreenState(
     () =>
       new CameraScreenState(
@@ -155,12 +151,10 @@ export function CameraScreen({ singleton }: { singleton: CommonConfigurationSing
         },
       ),
   );
-  useEffect(() => state.setVisible(isTop), [state, isTop]);
+  useMapScreen(state);
   const width = useScreenWidth();
   // Every draw may need a new picture; the loader asks for each time stamp once.
   useEffect(() => state.buildPicture(width));
-  const material = isMaterialLayout(singleton.platform?.app.platform);
-  const banner = state._bannerAd?.height ?? 0;
   return (
     <TarvioScaffold
       holder={singleton}
@@ -183,17 +177,9 @@ export function CameraScreen({ singleton }: { singleton: CommonConfigurationSing
         {state.selectedCamera && <CameraPicturePanel state={state} />}
         <div className="camera-screen__map">
           <div className="map-screen-stack">
-            <GoogleMapLayer
+            <MapLayers
+              state={state}
               onMapCreated={(controller) => state._onMapCreated(controller)}
-              initialPoint={state.userLocation}
-              markers={state.markers.values()}
-            />
-            <GetCurrentLocationButton
-              onPressed={() => state.onCurrentLocationPressed()}
-              bottom={bottomOffset(material ? 100 : 70, banner)}
-            />
-            <LocationSearchBar
-              searchAction={() => state.searchPlaces(placesSearchContext(stack))}
               onLocationFound={(place) => state._onLocationFound(place)}
             />
           </div>
