@@ -6,6 +6,7 @@ import { RoundedMaterialButton } from '../components/rounded_material_button';
 import type { FoundPlace } from '../models/found_place';
 import type { LatLng } from '../models/lat_lng';
 import type { CameraPosition, MapController, Markers } from '../models/map';
+import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import type { PlacesSearchContext } from '../mixins/places_search_mixin';
 import type { BannerAd } from '../platform/ads/types';
 import { useNavigator } from '../utils/navigator';
@@ -14,6 +15,7 @@ import { GoogleMapLayer } from '../widgets/google_map_layer';
 import { LocationSearchBar } from '../widgets/location_search_bar';
 import { bottomOffset, isMaterialLayout } from '../widgets/map_controls';
 import { placesSearchContext } from '../widgets/places_autocomplete_page';
+import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import type { AbstractMapBasedScreenState } from './abstract_map_based_screen_state';
 import './map_screens.css';
 
@@ -26,6 +28,35 @@ export interface MapLayersState {
   setVisible(visible: boolean): void;
   onCurrentLocationPressed(): void;
   searchPlaces(context: PlacesSearchContext): Promise<FoundPlace | undefined>;
+}
+
+/** The page of a map screen: the title, the drawer, the banner slot below the full-bleed body. */
+export function MapScreenScaffold({
+  state,
+  title,
+  currentScreenIndex,
+  actions,
+  children,
+}: {
+  state: MapLayersState;
+  title: string;
+  currentScreenIndex: number;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <TarvioScaffold
+      holder={state.holder}
+      title={title}
+      currentScreenIndex={currentScreenIndex}
+      showDrawer
+      fullBleed
+      footer={<BannerAdSlot banner={state._bannerAd} />}
+      actions={actions}
+    >
+      {children}
+    </TarvioScaffold>
+  );
 }
 
 /**

@@ -14,7 +14,7 @@ import { BannerAdsMixin } from '../mixins/banner_ads_mixin';
 import { LocationSubscriptionMixin } from '../mixins/location_subscription_mixin';
 import { PlacesSearchMixin, type PlacesSearchContext } from '../mixins/places_search_mixin';
 import { UserLocationAwareMixin, userMarkerOnly } from '../mixins/user_location_aware_mixin';
-import type { Analytics } from '../platform/analytics/types';
+import type { Analytics, AnalyticsParams } from '../platform/analytics/types';
 import type { DevicePosition } from '../platform/location/types';
 import { watchWithinRadius } from '../platform/store/geo_query';
 import type { DocumentSnapshot, DocumentStore } from '../platform/store/types';
@@ -31,6 +31,23 @@ export abstract class HolderScreenState extends ScreenState {
 
 export function resultToastText(count: number): string {
   return `Có tổng cộng ${count} kết quả`;
+}
+
+/** The parameters of the events about one place: where the user is, and the place itself. */
+export function locationDetailParameters(
+  user: LatLng,
+  name: string,
+  address: string,
+  point: LatLng,
+): AnalyticsParams {
+  return {
+    lat: user.latitude,
+    long: user.longitude,
+    location_name: name,
+    location_address: address,
+    location_lat: point.latitude,
+    location_long: point.longitude,
+  };
 }
 
 export interface AbstractMapBasedScreenProps {
@@ -103,6 +120,15 @@ export abstract class MapScreenState extends HolderScreenState {
       lat: position.latitude,
       long: position.longitude,
     });
+  }
+
+  /** Logs the event and waits for it; a failure is only written to the console. */
+  async logEventQuietly(name: string, parameters: AnalyticsParams): Promise<void> {
+    try {
+      await this.holder.analytics?.logEvent(name, parameters);
+    } catch (e) {
+      console.log('-- analytics failed', e);
+    }
   }
 
   /** The search bar's action: the search around the user's position. */
@@ -181,9 +207,22 @@ export abstract class PositionStreamScreenState extends MapScreenState {
     this.listenToPoints(results, listener, this.userLocation);
   }
 
-  abstract _onUserLocationUpdated(position: DevicePosition): Promise<void>;
+  /** The device position moves the screen and becomes the app's; then the event is logged. */
+  async _onUserLocationUpdated(this: UserPointState, position: DevicePosition): Promise<void> {
+    this._followDevicePosition(position);
+    await this.logUserLocation(position);
+  }
 
-  override userLocationArrived(position: DevicePosition): Promise<void> {
+  /** The searched place becomes the screen's and the app's position, and is queried around. */
+  _onLocationFound(this: UserPointState, place: FoundPlace): void {
+    const point = place.point;
+    if (!point) return;
+    this.setAwareUserLocation(point);
+    this.holder.initialLocation = point;
+    this._showUserPoint(point);
+  }
+
+  override userLocationArrived(this: UserPointState, position: DevicePosition): Promise<void> {
     return this._onUserLocationUpdated(position);
   }
 

@@ -2,13 +2,11 @@ import type { CSSProperties } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { FilterDropDown, type DropDownItem } from '../components/atm_filter_drop_down';
 import { kATMProviderNames, kATMProviders, type ATMProvider } from '../models/atm_providers';
-import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
 import { useScreenState } from '../utils/state';
 import { bottomOffset } from '../widgets/map_controls';
 import { NavigateToLocationButton } from '../widgets/navigate_to_location_button';
-import { TarvioScaffold } from '../widgets/tarvio_scafold';
-import { MapLayers, useMapScreen } from './abstract_map_based_screen';
+import { MapLayers, MapScreenScaffold, useMapScreen } from './abstract_map_based_screen';
 import { ATM_SCREEN_INDEX, ATMScreenState, kATMFilterAll, kATMFilterHint } from './atm_screen_state';
 import './map_screens.css';
 
@@ -24,14 +22,7 @@ export function ATMScreen({ singleton }: { singleton: CommonConfigurationSinglet
   const { material, banner } = useMapScreen(state);
   const filterBottom = bottomOffset(material ? 100 : 70, banner);
   return (
-    <TarvioScaffold
-      holder={singleton}
-      title="Trạm ATM"
-      currentScreenIndex={ATM_SCREEN_INDEX}
-      showDrawer
-      fullBleed
-      footer={<BannerAdSlot banner={state._bannerAd} />}
-    >
+    <MapScreenScaffold state={state} title="Trạm ATM" currentScreenIndex={ATM_SCREEN_INDEX}>
       <div
         className="map-screen-stack atm-map-stack"
         style={{ '--atm-filter-top': `${filterBottom + 44}px` } as CSSProperties}
@@ -57,6 +48,6 @@ export function ATMScreen({ singleton }: { singleton: CommonConfigurationSinglet
         />
       </div>
       <RateMyAppDialog state={state} />
-    </TarvioScaffold>
+    </MapScreenScaffold>
   );
 }

@@ -161,7 +161,7 @@ export class ATMScreenState extends NavigatableMixin(
   }
 
   /** The analytics call comes first: when it fails, marker, camera and query stay as they were. */
-  async _onUserLocationUpdated(position: DevicePosition): Promise<void> {
+  override async _onUserLocationUpdated(position: DevicePosition): Promise<void> {
     const point = new LatLng(position.latitude, position.longitude);
     this.setAwareUserLocation(point);
     this.holder.initialLocation = point;
@@ -170,7 +170,7 @@ export class ATMScreenState extends NavigatableMixin(
   }
 
   /** Moves there and queries around the place; the app-wide position stays the device's. */
-  _onLocationFound(place: FoundPlace): void {
+  override _onLocationFound(place: FoundPlace): void {
     const point = place.point;
     if (!point) return;
     this.setAwareUserLocation(point);

@@ -5,13 +5,11 @@ import favoriteOutline from '@material-symbols/svg-400/outlined/favorite.svg';
 import { useEffect, useId, useState } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { SymbolIcon } from '../components/rounded_material_button';
-import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
 import type { DocumentSnapshot } from '../platform/store/types';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
-import { TarvioScaffold } from '../widgets/tarvio_scafold';
-import { MapLayers, useMapScreen } from './abstract_map_based_screen';
+import { MapLayers, MapScreenScaffold, useMapScreen } from './abstract_map_based_screen';
 import { CAMERA_SCREEN_INDEX, CameraScreenState, kCountdownSteps } from './camera_screen_state';
 import { FavoriteCameraScreen } from './favorite_camera_screen';
 import { SignInScreen } from './sign_in_screen';
@@ -156,13 +154,10 @@ export function CameraScreen({ singleton }: { singleton: CommonConfigurationSing
   // Every draw may need a new picture; the loader asks for each time stamp once.
   useEffect(() => state.buildPicture(width));
   return (
-    <TarvioScaffold
-      holder={singleton}
+    <MapScreenScaffold
+      state={state}
       title="Camera Giao Thông"
       currentScreenIndex={CAMERA_SCREEN_INDEX}
-      showDrawer
-      fullBleed
-      footer={<BannerAdSlot banner={state._bannerAd} />}
       actions={
         <IonButton
           className="camera-saved-action"
@@ -187,6 +182,6 @@ export function CameraScreen({ singleton }: { singleton: CommonConfigurationSing
       </div>
       {state.loginRequested && <LoginRequestDialog state={state} />}
       <RateMyAppDialog state={state} />
-    </TarvioScaffold>
+    </MapScreenScaffold>
   );
 }

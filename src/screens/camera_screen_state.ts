@@ -1,6 +1,5 @@
 import { cameraPictureQuery, Cameras, FavoriteWriteError, kCameraCollection } from '../business/cameras';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
-import type { FoundPlace } from '../models/found_place';
 import { LatLng } from '../models/lat_lng';
 import { kDefaultMarkerIcon, type MapController, type MapMarker, type MarkerIcon } from '../models/map';
 import { BannerAdsMixin } from '../mixins/banner_ads_mixin';
@@ -238,21 +237,13 @@ export class CameraScreenState extends RateMyAppMixin(
   }
 
   /** A failed analytics call is only logged. */
-  async _onUserLocationUpdated(position: DevicePosition): Promise<void> {
+  override async _onUserLocationUpdated(position: DevicePosition): Promise<void> {
     this._followDevicePosition(position);
     try {
       await this.logUserLocation(position);
     } catch (e) {
       console.log('-- analytics failed', e);
     }
-  }
-
-  _onLocationFound(place: FoundPlace): void {
-    const point = place.point;
-    if (!point) return;
-    this.setAwareUserLocation(point);
-    this.holder.initialLocation = point;
-    this._showUserPoint(point);
   }
 
   /**

@@ -3,14 +3,12 @@ import { useState } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { ParkingLocationDetailBottomSheet } from '../components/parking_location_bottom_sheet';
 import { RoundedMaterialButton } from '../components/rounded_material_button';
-import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
 import { bottomOffset } from '../widgets/map_controls';
 import { lazyScreen } from '../utils/lazy_screen';
-import { TarvioScaffold } from '../widgets/tarvio_scafold';
-import { MapLayers, useMapScreen } from './abstract_map_based_screen';
+import { MapLayers, MapScreenScaffold, useMapScreen } from './abstract_map_based_screen';
 import { PARKING_SCREEN_INDEX, ParkingMapState, type ParkingLocationDetail } from './parking_screen_state';
 import './map_screens.css';
 
@@ -36,14 +34,7 @@ export function ParkingMap({ singleton }: { singleton: CommonConfigurationSingle
   );
   const { material, banner } = useMapScreen(state);
   return (
-    <TarvioScaffold
-      holder={singleton}
-      title="Đỗ Xe"
-      currentScreenIndex={PARKING_SCREEN_INDEX}
-      showDrawer
-      fullBleed
-      footer={<BannerAdSlot banner={state._bannerAd} />}
-    >
+    <MapScreenScaffold state={state} title="Đỗ Xe" currentScreenIndex={PARKING_SCREEN_INDEX}>
       <div className="map-screen-stack">
         <MapLayers
           state={state}
@@ -68,6 +59,6 @@ export function ParkingMap({ singleton }: { singleton: CommonConfigurationSingle
         />
       )}
       <RateMyAppDialog state={state} />
-    </TarvioScaffold>
+    </MapScreenScaffold>
   );
 }

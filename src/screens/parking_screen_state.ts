@@ -9,11 +9,10 @@ import { BannerAdsMixin } from '../mixins/banner_ads_mixin';
 import { PlacesSearchMixin } from '../mixins/places_search_mixin';
 import { RateMyAppMixin } from '../mixins/rate_my_app_mixin';
 import { UserLocationAwareMixin, userMarkerOnly } from '../mixins/user_location_aware_mixin';
-import type { DevicePosition } from '../platform/location/types';
 import { geopointOf } from '../platform/store/geo_query';
 import type { DocumentSnapshot } from '../platform/store/types';
 import { textOf } from '../utils/common_utils';
-import { PositionStreamScreenState } from './abstract_map_based_screen_state';
+import { locationDetailParameters, PositionStreamScreenState } from './abstract_map_based_screen_state';
 
 export const PARKING_SCREEN_INDEX = 0;
 export const kParkingMarkerImage = 'images/map_markers/parking-marker-v2.png';
@@ -114,33 +113,17 @@ export class ParkingMapState extends AnalyticsScreen(
       onReport: (key) => void this._pressReportWithKey(document, key),
     };
     this.view?.showDetailSheet(detail);
-    try {
-      await this.holder.analytics?.logEvent('user_get_location_detail', {
-        lat: this.userLocation.latitude,
-        long: this.userLocation.longitude,
-        location_name: detail.name ?? '',
-        location_address: detail.address ?? '',
-        location_lat: point.latitude,
-        location_long: point.longitude,
-      });
-    } catch (e) {
-      console.log('-- analytics failed', e);
-    }
-  }
-
-  async _onUserLocationUpdated(position: DevicePosition): Promise<void> {
-    this._followDevicePosition(position);
-    await this.logUserLocation(position);
+    await this.logEventQuietly(
+      'user_get_location_detail',
+      locationDetailParameters(this.userLocation, detail.name ?? '', detail.address ?? '', point),
+    );
   }
 
   /** The searched place becomes the user's position and the place for a new spot. */
-  _onLocationFound(place: FoundPlace): void {
-    const point = place.point;
-    if (!point) return;
+  override _onLocationFound(place: FoundPlace): void {
+    if (!place.point) return;
     this.setState(() => (this.selectedPlace = place));
-    this.userLocation = point;
-    this.holder.initialLocation = point;
-    this._showUserPoint(point);
+    super._onLocationFound(place);
   }
 
   _onLocationAddPressed(): void {

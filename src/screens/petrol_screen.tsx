@@ -1,11 +1,9 @@
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
-import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
 import { useScreenState } from '../utils/state';
 import { bottomOffset } from '../widgets/map_controls';
 import { NavigateToLocationButton } from '../widgets/navigate_to_location_button';
-import { TarvioScaffold } from '../widgets/tarvio_scafold';
-import { MapLayers, useMapScreen } from './abstract_map_based_screen';
+import { MapLayers, MapScreenScaffold, useMapScreen } from './abstract_map_based_screen';
 import { PETROL_SCREEN_INDEX, PetroMapState } from './petrol_screen_state';
 import './map_screens.css';
 
@@ -14,14 +12,7 @@ export function PetroMap({ singleton }: { singleton: CommonConfigurationSingleto
   const state = useScreenState(() => new PetroMapState({ singleton }));
   const { banner } = useMapScreen(state);
   return (
-    <TarvioScaffold
-      holder={singleton}
-      title="Trạm Xăng"
-      currentScreenIndex={PETROL_SCREEN_INDEX}
-      showDrawer
-      fullBleed
-      footer={<BannerAdSlot banner={state._bannerAd} />}
-    >
+    <MapScreenScaffold state={state} title="Trạm Xăng" currentScreenIndex={PETROL_SCREEN_INDEX}>
       <div className="map-screen-stack">
         <MapLayers
           state={state}
@@ -35,6 +26,6 @@ export function PetroMap({ singleton }: { singleton: CommonConfigurationSingleto
         />
       </div>
       <RateMyAppDialog state={state} />
-    </TarvioScaffold>
+    </MapScreenScaffold>
   );
 }

@@ -1,6 +1,5 @@
 import { map, merge, Observable, of, switchMap } from 'rxjs';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
-import type { FoundPlace } from '../models/found_place';
 import type { LatLng } from '../models/lat_lng';
 import { kDefaultMarkerIcon, type MapController, type MarkerIcon } from '../models/map';
 import {
@@ -19,12 +18,12 @@ import { NavigatableMixin } from '../mixins/navigatable_mixin';
 import { PlacesSearchMixin } from '../mixins/places_search_mixin';
 import { RateMyAppMixin } from '../mixins/rate_my_app_mixin';
 import { UserLocationAwareMixin, userMarkerOnly } from '../mixins/user_location_aware_mixin';
-import type { DevicePosition } from '../platform/location/types';
+import type { AnalyticsParams } from '../platform/analytics/types';
 import { PlacesError } from '../platform/places/types';
 import type { CollectionReference, DocumentSnapshot, DocumentStore } from '../platform/store/types';
 import { createMarkerImageFromAsset } from '../utils/marker_utils';
 import { logAndSkip } from '../utils/stream_utils';
-import { PositionStreamScreenState } from './abstract_map_based_screen_state';
+import { locationDetailParameters, PositionStreamScreenState } from './abstract_map_based_screen_state';
 
 export const PETROL_SCREEN_INDEX = 1;
 export const kPetrolRadiusKm = 2;
@@ -233,15 +232,8 @@ export class PetroMapState extends AnalyticsScreen(
     });
   }
 
-  private _eventParameters(station: PetrolLocation): Record<string, string | number> {
-    return {
-      lat: this.userLocation.latitude,
-      long: this.userLocation.longitude,
-      location_name: station.name,
-      location_address: station.address,
-      location_lat: station.location.latitude,
-      location_long: station.location.longitude,
-    };
+  private _eventParameters(station: PetrolLocation): AnalyticsParams {
+    return locationDetailParameters(this.userLocation, station.name, station.address, station.location);
   }
 
   async _onMarkerTapped(station: PetrolLocation): Promise<void> {
@@ -250,36 +242,13 @@ export class PetroMapState extends AnalyticsScreen(
       this.setNavigatableDestination(station.location);
       this.showNavigationButton = true;
     });
-    try {
-      await this.holder.analytics?.logEvent('user_get_location_detail', this._eventParameters(station));
-    } catch (e) {
-      console.log('-- analytics failed', e);
-    }
-  }
-
-  async _onUserLocationUpdated(position: DevicePosition): Promise<void> {
-    this._followDevicePosition(position);
-    await this.logUserLocation(position);
-  }
-
-  _onLocationFound(place: FoundPlace): void {
-    const point = place.point;
-    if (!point) return;
-    this.setAwareUserLocation(point);
-    this.holder.initialLocation = point;
-    this._showUserPoint(point);
+    await this.logEventQuietly('user_get_location_detail', this._eventParameters(station));
   }
 
   /** Logs the hand-off first, then opens the directions to the station chosen last. */
   async _navigateToSelectedPetrolLocation(): Promise<void> {
     const station = this.selectedPetrolLocation;
-    if (station) {
-      try {
-        await this.holder.analytics?.logEvent('user_navigate_to_petrol', this._eventParameters(station));
-      } catch (e) {
-        console.log('-- analytics failed', e);
-      }
-    }
+    if (station) await this.logEventQuietly('user_navigate_to_petrol', this._eventParameters(station));
     await this.navigateFromLocation(this.userLocation);
   }
 }
