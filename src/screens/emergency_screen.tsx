@@ -24,7 +24,11 @@ export function EmergencyScreen({ holder }: { holder: CommonConfigurationSinglet
           {state.sections.map((section) => (
             <IonAccordion key={section.city} value={section.city}>
               <IonItem slot="header">
-                <IonLabel className="emergency-city">{section.city}</IonLabel>
+                {/* A lone text child of an Ionic label is set through textContent, which Ionic's
+                    slot patch parses as markup; inside a span it stays text. */}
+                <IonLabel className="emergency-city">
+                  <span>{section.city}</span>
+                </IonLabel>
               </IonItem>
               <IonList slot="content" lines="full">
                 {section.contacts.map((contact, i) => (

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, seedDocuments, test } from './fixtures';
 
 const topPage = (page: Page) => page.locator('.tarvio-page:not([hidden])');
 
@@ -39,4 +39,26 @@ test('rescue numbers: the sample cities in the fixed order, sections closed, the
   await expect(
     topPage(page).locator('ion-accordion', { hasText: 'Đà Nẵng' }).getByRole('button', { name: 'Gọi 113' }),
   ).toBeHidden();
+});
+
+test('texts of a rescue document are shown as written, never as markup', async ({ page }) => {
+  await openApp(page, { prefs: { last_visited_screen_id: 9 } });
+  await seedDocuments(page, {
+    'emergency/markup': {
+      city: '<i>Thành phố lạ</i>',
+      name: '<b>Cứu hộ</b>',
+      address: '<u>1 Lê Lợi</u>',
+      phone: ['<s>116</s>'],
+    },
+  });
+  // The screen reads its documents once, when it opens.
+  await page.reload();
+  await expect(topPage(page).locator('ion-title', { hasText: 'Cứu Hộ' })).toBeVisible();
+  const city = topPage(page).locator('.emergency-city').last();
+  await expect(city).toHaveText('<i>Thành phố lạ</i>');
+  await city.click();
+  const section = topPage(page).locator('ion-accordion').last();
+  await expect(section.getByText('<s>116</s>', { exact: true })).toBeVisible();
+  await expect(section.getByText('<b>Cứu hộ</b> - <u>1 Lê Lợi</u>', { exact: true })).toBeVisible();
+  await expect(topPage(page).locator('.emergency-cities').locator('i, b, u, s')).toHaveCount(0);
 });

@@ -198,6 +198,27 @@ test('the ATM filter narrows the markers to one bank and "Tất cả ngân hàng
   await expect(top(page).getByRole('button', { name: 'Lọc ngân hàng' })).toBeVisible();
 });
 
+test('the bank filter works from the keyboard: the list takes the focus, arrows move, Escape closes', async ({
+  page,
+}) => {
+  await openFromDrawer(page, 'Trạm ATM');
+  const filter = top(page).getByRole('button', { name: 'Lọc ngân hàng' });
+  await filter.focus();
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('option', { name: 'Vietcombank' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('listbox')).toHaveCount(0);
+  const bidv = top(page).getByRole('button', { name: 'BIDV', exact: true });
+  await expect(bidv).toBeFocused();
+  await expect(placeMarkers(page)).toHaveCount(nearby('atm_bidv').length);
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('option', { name: 'BIDV' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(top(page).getByRole('listbox')).toHaveCount(0);
+  await expect(bidv).toBeFocused();
+});
+
 test('an ATM search moves the map to the place and leaves the app-wide position alone', async ({ page }) => {
   await openFromDrawer(page, 'Trạm ATM');
   await expect(placeMarkers(page).first()).toBeVisible();

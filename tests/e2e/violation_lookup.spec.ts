@@ -93,3 +93,21 @@ test('a page that never loads keeps the animation, and the back action still lea
   await viewer.getByRole('button', { name: 'Quay lại' }).click();
   await expect(topPage(page).locator('.violation-lookup')).toBeVisible();
 });
+
+test("the page's own messages (alert) reach the person", async ({ page }) => {
+  await page.route(POLICE_PAGE, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: html(`<button onclick="alert('Vui lòng nhập biển số')">Tra cứu</button>`),
+    }),
+  );
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await openLookup(page);
+  await topPage(page).getByText('Tra cứu bằng trang web của CSGT').click();
+  await page.frameLocator('iframe.embedded-web-view').getByRole('button', { name: 'Tra cứu' }).click();
+  await expect.poll(() => dialogs).toEqual(['Vui lòng nhập biển số']);
+});

@@ -21,8 +21,9 @@ export const iframeWebViews: EmbeddedWebViews = {
     const frame = document.createElement('iframe');
     frame.className = 'embedded-web-view';
     frame.title = 'Trang tra cứu';
-    // Scripts, forms and pop-ups work; the page may not navigate or reach the app around it.
-    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups');
+    // Scripts, forms, pop-ups and the page's own alerts work; the page may not navigate or reach
+    // the app around it.
+    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals');
     // No autoplay is delegated, so media waits for a gesture inside the page.
     frame.setAttribute('allow', "autoplay 'none'");
     let lastUrl = url;
