@@ -1,5 +1,5 @@
 import { IonButton, IonDatetime, IonInput, IonModal } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type Ref } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { toLocalIso8601 } from '../utils/date_format';
 import { useNavigator } from '../utils/navigator';
@@ -16,6 +16,40 @@ const useText = (c: TextEditingController) => useSyncExternalStore(c.subscribe, 
 
 /** "yyyy-MM-dd" of a local date, as the date wheel takes it. */
 const isoDay = (d: Date) => toLocalIso8601(d).slice(0, 10);
+
+/** A number typed with the keypad, its error below it. */
+function NumberField({
+  ref,
+  mode,
+  label,
+  inputmode,
+  value,
+  onChanged,
+  error,
+}: {
+  ref?: Ref<HTMLIonInputElement>;
+  mode: 'ios' | 'md';
+  label: string;
+  inputmode: 'decimal' | 'numeric';
+  value: string;
+  onChanged: (text: string) => void;
+  error: string | null | undefined;
+}) {
+  return (
+    <>
+      <IonInput
+        ref={ref}
+        mode={mode}
+        label={label}
+        labelPlacement="floating"
+        inputmode={inputmode}
+        value={value}
+        onIonInput={(e) => onChanged(e.detail.value ?? '')}
+      />
+      <FormError message={error} />
+    </>
+  );
+}
 
 /** "Thêm chi phí": one refuel, stored when the check mark is pressed. */
 export function ExpenseAddingScreen({ holder }: { holder: CommonConfigurationSingleton }) {
@@ -38,8 +72,6 @@ export function ExpenseAddingScreen({ holder }: { holder: CommonConfigurationSin
     return () => clearTimeout(t);
   }, []);
 
-  const text = (e: { detail: { value?: string | null } }) => e.detail.value ?? '';
-
   return (
     <TarvioScaffold
       holder={holder}
@@ -60,35 +92,32 @@ export function ExpenseAddingScreen({ holder }: { holder: CommonConfigurationSin
             if (e.key === 'Enter' || e.key === ' ') setPickerOpen(true);
           }}
         />
-        <IonInput
+        <NumberField
           ref={moneyField}
           mode={mode}
           label="Tổng tiền (nghìn đồng). Ví dụ 1000 = 1 triệu"
-          labelPlacement="floating"
           inputmode="decimal"
           value={money}
-          onIonInput={(e) => state.onMoneyChanged(text(e))}
+          onChanged={(t) => state.onMoneyChanged(t)}
+          error={state.errors.money}
         />
-        <FormError message={state.errors.money} />
-        <IonInput
+        <NumberField
           mode={mode}
           label="Giá xăng (nghìn đồng). Ví dụ 24 = 24 nghìn"
-          labelPlacement="floating"
           inputmode="decimal"
           value={price}
-          onIonInput={(e) => state.onPriceChanged(text(e))}
+          onChanged={(t) => state.onPriceChanged(t)}
+          error={state.errors.price}
         />
-        <FormError message={state.errors.price} />
         <IonInput mode={mode} label="Lượng xăng (lít)" labelPlacement="floating" disabled value={litres} />
-        <IonInput
+        <NumberField
           mode={mode}
           label="Số Odometer (km)"
-          labelPlacement="floating"
           inputmode="numeric"
           value={odometer}
-          onIonInput={(e) => state.onOdometerChanged(text(e))}
+          onChanged={(t) => state.onOdometerChanged(t)}
+          error={state.errors.odometer}
         />
-        <FormError message={state.errors.odometer} />
       </div>
       <IonModal
         ref={picker}
