@@ -1,7 +1,7 @@
 import { cameraPictureQuery, Cameras, FavoriteWriteError, kCameraCollection } from '../business/cameras';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { LatLng } from '../models/lat_lng';
-import { kDefaultMarkerIcon, type MapController, type MapMarker, type MarkerIcon } from '../models/map';
+import { kDefaultMarkerIcon, type MapController, type MarkerIcon } from '../models/map';
 import { BannerAdsMixin } from '../mixins/banner_ads_mixin';
 import { PlacesSearchMixin } from '../mixins/places_search_mixin';
 import { RateMyAppMixin } from '../mixins/rate_my_app_mixin';
@@ -11,6 +11,7 @@ import { geopointOf } from '../platform/store/geo_query';
 import type { DocumentSnapshot } from '../platform/store/types';
 import { CameraPictureLoader, type BlobUrls } from '../utils/camera_picture_loader';
 import { textOf } from '../utils/common_utils';
+import { addDocumentMarkers } from '../utils/marker_utils';
 import { kCameraRequestHeader } from '../utils/constants';
 import { PositionStreamScreenState } from './abstract_map_based_screen_state';
 
@@ -137,19 +138,11 @@ export class CameraScreenState extends RateMyAppMixin(
 
   private _buildMarkers(documents: DocumentSnapshot[]): void {
     const markers = userMarkerOnly(this.markers);
-    for (const document of documents) {
-      const geopoint = geopointOf(document);
-      if (!geopoint) continue;
-      const data = document.data() ?? {};
-      const marker: MapMarker = {
-        markerId: document.id,
-        position: new LatLng(geopoint.latitude, geopoint.longitude),
-        icon: this.cameraMarkerIcon ?? kDefaultMarkerIcon,
-        infoWindow: { title: textOf(data.name), snippet: textOf(data.address) },
-        onTap: () => void this._updateSelectedCamera(document),
-      };
-      markers.set(document.id, marker);
-    }
+    addDocumentMarkers(markers, documents, (document, _point, data) => ({
+      icon: this.cameraMarkerIcon ?? kDefaultMarkerIcon,
+      infoWindow: { title: textOf(data.name), snippet: textOf(data.address) },
+      onTap: () => void this._updateSelectedCamera(document),
+    }));
     this.markers = markers;
   }
 

@@ -2,16 +2,16 @@ import type { ParkingLocationDetail } from '../components/parking_location_botto
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { kParkingCollection, Parking, type ReportKey } from '../business/parking';
 import { describeFoundPlace, type FoundPlace } from '../models/found_place';
-import { LatLng } from '../models/lat_lng';
-import { kDefaultMarkerIcon, type MapController, type MapMarker, type MarkerIcon } from '../models/map';
+import type { LatLng } from '../models/lat_lng';
+import { kDefaultMarkerIcon, type MapController, type MarkerIcon } from '../models/map';
 import { AnalyticsScreen } from '../mixins/analytics_screen';
 import { BannerAdsMixin } from '../mixins/banner_ads_mixin';
 import { PlacesSearchMixin } from '../mixins/places_search_mixin';
 import { RateMyAppMixin } from '../mixins/rate_my_app_mixin';
 import { UserLocationAwareMixin, userMarkerOnly } from '../mixins/user_location_aware_mixin';
-import { geopointOf } from '../platform/store/geo_query';
 import type { DocumentSnapshot } from '../platform/store/types';
 import { textOf } from '../utils/common_utils';
+import { addDocumentMarkers } from '../utils/marker_utils';
 import { locationDetailParameters, PositionStreamScreenState } from './abstract_map_based_screen_state';
 
 export const PARKING_SCREEN_INDEX = 0;
@@ -84,20 +84,11 @@ export class ParkingMapState extends AnalyticsScreen(
 
   private _buildMarkers(documents: DocumentSnapshot[]): void {
     const markers = userMarkerOnly(this.markers);
-    for (const document of documents) {
-      const geopoint = geopointOf(document);
-      if (!geopoint) continue;
-      const point = new LatLng(geopoint.latitude, geopoint.longitude);
-      const data = document.data() ?? {};
-      const marker: MapMarker = {
-        markerId: document.id,
-        position: point,
-        icon: this.parkingMarkerIcon ?? kDefaultMarkerIcon,
-        infoWindow: { title: textOf(data.name), snippet: textOf(data.address) },
-        onTap: () => void this._onMarkerTapped(document, point),
-      };
-      markers.set(document.id, marker);
-    }
+    addDocumentMarkers(markers, documents, (document, point, data) => ({
+      icon: this.parkingMarkerIcon ?? kDefaultMarkerIcon,
+      infoWindow: { title: textOf(data.name), snippet: textOf(data.address) },
+      onTap: () => void this._onMarkerTapped(document, point),
+    }));
     this.markers = markers;
   }
 
