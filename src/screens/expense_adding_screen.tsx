@@ -1,21 +1,74 @@
-import { IonButton, IonDatetime, IonInput, IonModal } from '@ionic/react';
+import {
+  IonButton,
+  IonInput,
+  IonModal,
+  IonPicker,
+  IonPickerColumn,
+  IonPickerColumnOption,
+} from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type Ref } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
-import { toLocalIso8601 } from '../utils/date_format';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
 import type { TextEditingController } from '../widgets/custom_text_field';
 import { DoneAction } from '../widgets/done_action';
 import { FormError } from '../widgets/form_error';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
-import { ExpenseAddingScreenState, expenseDateRange } from './expense_adding_screen_state';
+import {
+  dateWheelText,
+  dateWheelValues,
+  ExpenseAddingScreenState,
+  expenseDateRange,
+  turnDateWheel,
+  type DateWheel,
+} from './expense_adding_screen_state';
 import { EXPENSE_SCREEN_INDEX } from './expense_tracking_screen_state';
 import './expense_screens.css';
 
 const useText = (c: TextEditingController) => useSyncExternalStore(c.subscribe, c.getSnapshot);
 
-/** "yyyy-MM-dd" of a local date, as the date wheel takes it. */
-const isoDay = (d: Date) => toLocalIso8601(d).slice(0, 10);
+const kWheels: [DateWheel, string][] = [
+  ['day', 'Ngày'],
+  ['month', 'Tháng'],
+  ['year', 'Năm'],
+];
+const wheelValue = (d: Date, wheel: DateWheel) =>
+  wheel === 'day' ? d.getDate() : wheel === 'month' ? d.getMonth() : d.getFullYear();
+
+/** Day, month and year wheels written "dd-M-yyyy", offering only days within the range. */
+function DateWheels({
+  shown,
+  min,
+  max,
+  mode,
+  onTurn,
+}: {
+  shown: Date;
+  min: Date;
+  max: Date;
+  mode: 'ios' | 'md';
+  onTurn: (day: Date) => void;
+}) {
+  const values = dateWheelValues(shown, min, max);
+  return (
+    <IonPicker mode={mode} className="date-wheels">
+      {kWheels.map(([wheel, name]) => (
+        <IonPickerColumn
+          key={wheel}
+          aria-label={name}
+          value={wheelValue(shown, wheel)}
+          onIonChange={(e) => onTurn(turnDateWheel(shown, wheel, Number(e.detail.value), min, max))}
+        >
+          {values[wheel].map((v) => (
+            <IonPickerColumnOption key={v} value={v}>
+              {dateWheelText(wheel, v)}
+            </IonPickerColumnOption>
+          ))}
+        </IonPickerColumn>
+      ))}
+    </IonPicker>
+  );
+}
 
 /** A number typed with the keypad, its error below it. */
 function NumberField({
@@ -64,13 +117,23 @@ export function ExpenseAddingScreen({ holder }: { holder: CommonConfigurationSin
   const moneyField = useRef<HTMLIonInputElement>(null);
   const picker = useRef<HTMLIonModalElement>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [pickedDay, setPickedDay] = useState<string | undefined>(undefined);
+  const [shownDay, setShownDay] = useState<Date>(() => new Date(state.chosenDate));
   const { min, max } = expenseDateRange(state.openedAt);
 
   useEffect(() => {
-    const t = setTimeout(() => void moneyField.current?.setFocus(), 150);
+    const t = setTimeout(() => {
+      // A field tapped before the page settled keeps the focus and what is typed into it.
+      if (document.activeElement?.closest('.expense-form')) return;
+      void moneyField.current?.setFocus();
+    }, 150);
     return () => clearTimeout(t);
   }, []);
+
+  const openPicker = () => {
+    // The wheels open at the chosen day, today at first.
+    setShownDay(new Date(state.chosenDate));
+    setPickerOpen(true);
+  };
 
   return (
     <TarvioScaffold
@@ -87,9 +150,9 @@ export function ExpenseAddingScreen({ holder }: { holder: CommonConfigurationSin
           labelPlacement="floating"
           readonly
           value={dateText}
-          onClick={() => setPickerOpen(true)}
+          onClick={openPicker}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') setPickerOpen(true);
+            if (e.key === 'Enter' || e.key === ' ') openPicker();
           }}
         />
         <NumberField
@@ -127,24 +190,10 @@ export function ExpenseAddingScreen({ holder }: { holder: CommonConfigurationSin
         aria-label="Chọn ngày"
         onDidDismiss={(e) => {
           setPickerOpen(false);
-          const day = pickedDay;
-          setPickedDay(undefined);
-          if (e.detail.role === 'confirm' && day) {
-            const [y, m, d] = day.slice(0, 10).split('-').map(Number);
-            state.onDatePicked(new Date(y, m - 1, d));
-          }
+          if (e.detail.role === 'confirm') state.onDatePicked(shownDay);
         }}
       >
-        <IonDatetime
-          mode={mode}
-          presentation="date"
-          preferWheel
-          locale="vi-VN"
-          min={isoDay(min)}
-          max={isoDay(max)}
-          value={pickedDay ?? isoDay(state.chosenDate)}
-          onIonChange={(e) => setPickedDay(typeof e.detail.value === 'string' ? e.detail.value : undefined)}
-        />
+        <DateWheels shown={shownDay} min={min} max={max} mode={mode} onTurn={setShownDay} />
         <div className="wheel-picker__buttons">
           <IonButton fill="clear" onClick={() => void picker.current?.dismiss(undefined, 'cancel')}>
             Huỷ

@@ -72,6 +72,43 @@ export function expenseDateRange(now: Date): { min: Date; max: Date } {
   return { min, max: now };
 }
 
+export type DateWheel = 'day' | 'month' | 'year';
+
+const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+const daysInMonth = (year: number, month: number) => new Date(year, month + 1, 0).getDate();
+const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+/** What each wheel offers around the day shown, within the range: days, months (0-11), years. */
+export function dateWheelValues(shown: Date, min: Date, max: Date): Record<DateWheel, number[]> {
+  const [y, m] = [shown.getFullYear(), shown.getMonth()];
+  const atMin = (month?: number) =>
+    y === min.getFullYear() && (month === undefined || month === min.getMonth());
+  const atMax = (month?: number) =>
+    y === max.getFullYear() && (month === undefined || month === max.getMonth());
+  return {
+    day: span(atMin(m) ? min.getDate() : 1, atMax(m) ? max.getDate() : daysInMonth(y, m)),
+    month: span(atMin() ? min.getMonth() : 0, atMax() ? max.getMonth() : 11),
+    year: span(min.getFullYear(), max.getFullYear()),
+  };
+}
+
+/** The day shown after one wheel turns: kept within its month, then within the range. */
+export function turnDateWheel(shown: Date, wheel: DateWheel, value: number, min: Date, max: Date): Date {
+  let [y, m, d] = [shown.getFullYear(), shown.getMonth(), shown.getDate()];
+  if (wheel === 'day') d = value;
+  else if (wheel === 'month') m = value;
+  else y = value;
+  const day = new Date(y, m, Math.min(d, daysInMonth(y, m)));
+  const [lo, hi] = [startOfDay(min), startOfDay(max)];
+  return day < lo ? lo : day > hi ? hi : day;
+}
+
+/** A wheel's text for a value, as "dd-M-yyyy" writes it. */
+export function dateWheelText(wheel: DateWheel, value: number): string {
+  if (wheel === 'day') return String(value).padStart(2, '0');
+  return wheel === 'month' ? String(value + 1) : String(value).padStart(4, '0');
+}
+
 export type ExpenseFormErrors = Partial<Record<'money' | 'price' | 'odometer', string>>;
 
 /** "Thêm chi phí": five fields, validated when the check mark is pressed. */

@@ -87,7 +87,7 @@ function ExpenseRow({
           </div>
         </div>
       </div>
-      {divider && <hr className="expense-row__divider" />}
+      {divider && <hr className="expense-row__divider" aria-hidden="true" />}
     </>
   );
 }

@@ -30,7 +30,6 @@ function YearPicker({
   const modal = useRef<HTMLIonModalElement>(null);
   const [picked, setPicked] = useState<string | undefined>(undefined);
   const { min, max } = yearRange(field ?? 'year', state.now);
-  const current = field === 'yearBuy' ? state.yearBuy : state.year;
   const startYear = Math.min(Math.max(state.now.getFullYear(), min.getUTCFullYear()), max.getFullYear());
   return (
     <IonModal
@@ -39,7 +38,8 @@ function YearPicker({
       className="wheel-picker"
       aria-label={field === 'yearBuy' ? 'Năm mua xe' : 'Năm sản xuất'}
       onDidDismiss={(e) => {
-        const year = picked ? Number(picked.slice(0, 4)) : current;
+        // Confirmed without a turn of the wheel: the year it shows, not the one picked before.
+        const year = picked ? Number(picked.slice(0, 4)) : startYear;
         setPicked(undefined);
         if (e.detail.role === 'confirm' && field) state.pickYear(field, year);
         onClose();
@@ -88,7 +88,8 @@ export function RegistrationScreen({ holder }: { holder: CommonConfigurationSing
       title="Đăng ký"
       currentScreenIndex={EXPENSE_SCREEN_INDEX}
       showDrawer={false}
-      actions={<DoneAction onDone={() => void state.save()} />}
+      // The check mark sits 20 from the right edge: the bar's own 4 plus this 4 beside the button's 12.
+      actions={<DoneAction onDone={() => void state.save()} style={{ marginInlineEnd: 4 }} />}
     >
       <form className="registration-form" onSubmit={(e) => e.preventDefault()} noValidate>
         <p className="registration-form__intro">

@@ -4,6 +4,7 @@ import { FuelType } from '../models/fuel_type';
 import { VehicleType } from '../models/vehicle_types';
 import { ScreenState } from '../utils/state';
 import { TextEditingController } from '../widgets/custom_text_field';
+import { CarPrices } from '../business/car_prices';
 
 export const kEmptyMessage = 'Không được phép trống';
 export const kOdometerMessage = 'Phải là số lớn hơn 0';
@@ -45,7 +46,8 @@ export function decodeCarsFile(json: unknown): CarsFile {
   return out;
 }
 
-export const carLogoPath = (make: string) => `images/car_logos/logo-${make.toLowerCase()}.png`;
+/** A make's logo: the same asset the car price list shows. */
+export const carLogoPath = (make: string) => CarPrices.logoAsset(make);
 
 export type YearField = 'year' | 'yearBuy';
 

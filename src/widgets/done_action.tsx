@@ -1,10 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 
 /** The check-mark ("done") action at the top right of a form page. */
-export function DoneAction({ onDone }: { onDone: () => void }) {
+export function DoneAction({ onDone, style }: { onDone: () => void; style?: CSSProperties }) {
   return (
-    <IonButton onClick={onDone} aria-label="Xong">
+    <IonButton onClick={onDone} aria-label="Xong" style={style}>
       <IonIcon slot="icon-only" icon={checkmark} />
     </IonButton>
   );

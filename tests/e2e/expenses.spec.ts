@@ -197,3 +197,129 @@ test('signed out, the drawer has no expense tile', async ({ page }) => {
   await expect(drawer.getByText('Đỗ Xe')).toBeVisible();
   await expect(drawer.getByText('Theo Dõi Chi Phí')).toHaveCount(0);
 });
+
+test('the year pickers: purchase up to this year, manufacture up to the next; the year shown is the year confirmed', async ({
+  page,
+}) => {
+  const thisYear = new Date().getFullYear();
+  await openApp(page, {}, '/registration');
+  const form = topPage(page);
+  await expect(form.locator('ion-title', { hasText: 'Đăng ký' })).toBeVisible();
+  const picker = page.locator('ion-modal.wheel-picker');
+  const years = picker.locator('ion-picker-column-option');
+
+  const purchase = form.getByLabel('Năm mua xe');
+  await purchase.click();
+  await expect(years.first()).toHaveText('2000');
+  await expect(years.last()).toHaveText(String(thisYear));
+  await picker.locator('ion-picker-column-option', { hasText: '2019' }).click();
+  await expect(picker.locator('ion-picker-column-option.option-active')).toHaveText('2019');
+  await picker.getByRole('button', { name: 'Chọn' }).click();
+  await expect(picker).toBeHidden();
+  await expect(purchase).toHaveValue('2019');
+
+  // The wheel opens at the current year again; confirming it as it stands gives that year.
+  await purchase.click();
+  await expect(picker.locator('ion-picker-column-option.option-active')).toHaveText(String(thisYear));
+  await picker.getByRole('button', { name: 'Chọn' }).click();
+  await expect(picker).toBeHidden();
+  await expect(purchase).toHaveValue(String(thisYear));
+
+  const manufacture = form.getByLabel('Năm sản xuất');
+  await manufacture.click();
+  await expect(years.last()).toHaveText(String(thisYear + 1));
+  await picker.locator('ion-picker-column-option', { hasText: String(thisYear + 1) }).click();
+  await picker.getByRole('button', { name: 'Huỷ' }).click();
+  await expect(picker).toBeHidden();
+  await expect(manufacture).toHaveValue(String(thisYear));
+});
+
+test('the log lists months newest first, each newest first, with a divider after every record but the last', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signUp(page, 'ba@tarvio.vn');
+  await page.evaluate(async () => {
+    const hooks = (window as unknown as { __tarvio: Hooks }).__tarvio;
+    const store = hooks.platform.store as unknown as {
+      doc(path: string, ...segments: string[]): unknown;
+      collection(path: string, ...segments: string[]): unknown;
+      setDoc(ref: unknown, data: Record<string, unknown>): Promise<void>;
+      addDoc(ref: unknown, data: Record<string, unknown>): Promise<unknown>;
+    };
+    const uid = hooks.holder.user!.uid;
+    await store.setDoc(store.doc('users_cars', uid), { odometer: 1, vehicle_type: 'VehicleType.car' });
+    const expenses = store.collection('expense_trackings', uid, 'expenses');
+    for (const [date_time, odometer] of [
+      ['2020-01-15T08:00:00.000', 100],
+      ['2020-02-03T08:00:00.000', 300],
+      ['2020-01-28T08:00:00.000', 200],
+    ] as const) {
+      await store.addDoc(expenses, {
+        amount: 500,
+        expense_type: 'ExpenseType.FuelRefill',
+        date_time,
+        odometer,
+      });
+    }
+  });
+  await openExpenseTile(page);
+  const log = topPage(page);
+  await expect(log.locator('ion-title', { hasText: 'Theo Dõi Chi Phí' })).toBeVisible();
+  await expect(log.getByRole('region')).toHaveText([/^02\/2020/, /^01\/2020/]);
+  const january = log.getByRole('region', { name: '01/2020' });
+  await expect(january.getByRole('listitem')).toHaveText([/28\/01/, /15\/01/]);
+  // Two records, one divider between them; a month of one record has none.
+  await expect(january.locator('.expense-row__divider')).toHaveCount(1);
+  await expect(log.getByRole('region', { name: '02/2020' }).locator('.expense-row__divider')).toHaveCount(0);
+});
+
+test('the date wheels read "dd-M-yyyy" and offer only the last 60 days', async ({ page }) => {
+  const now = new Date();
+  const earliest = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 60);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  await openApp(page);
+  await signUp(page, 'bon@tarvio.vn');
+  await page.evaluate(async () => {
+    const { holder, platform } = (window as unknown as { __tarvio: Hooks }).__tarvio;
+    const store = platform.store as unknown as {
+      doc(path: string, ...segments: string[]): unknown;
+      setDoc(ref: unknown, data: Record<string, unknown>): Promise<void>;
+    };
+    await store.setDoc(store.doc('users_cars', holder.user!.uid), { odometer: 1 });
+  });
+  await openExpenseTile(page);
+  await topPage(page).getByRole('button', { name: 'Thêm chi phí' }).click();
+  const form = topPage(page);
+  const when = form.getByLabel('Thời gian');
+  await expect(when).toHaveValue(`${pad(now.getDate())}-${now.getMonth() + 1}-${now.getFullYear()}`);
+  await when.click();
+
+  const picker = page.locator('ion-modal.wheel-picker');
+  const wheel = (name: string) => picker.getByLabel(name, { exact: true });
+  const active = (name: string) => wheel(name).locator('ion-picker-column-option.option-active');
+  await expect(active('Ngày')).toHaveText(pad(now.getDate()));
+  await expect(active('Tháng')).toHaveText(String(now.getMonth() + 1));
+  await expect(active('Năm')).toHaveText(String(now.getFullYear()));
+  // Nothing after today.
+  await expect(wheel('Ngày').locator('ion-picker-column-option').last()).toHaveText(pad(now.getDate()));
+
+  // Back to the earliest day offered, 60 days ago, and no further.
+  if (earliest.getFullYear() !== now.getFullYear()) {
+    await wheel('Năm')
+      .locator('ion-picker-column-option', { hasText: String(earliest.getFullYear()) })
+      .click();
+  }
+  await wheel('Tháng')
+    .locator('ion-picker-column-option', { hasText: new RegExp(`^${earliest.getMonth() + 1}$`) })
+    .click();
+  await expect(active('Tháng')).toHaveText(String(earliest.getMonth() + 1));
+  await expect(wheel('Ngày').locator('ion-picker-column-option').first()).toHaveText(pad(earliest.getDate()));
+  await wheel('Ngày').locator('ion-picker-column-option').first().click();
+  await expect(active('Ngày')).toHaveText(pad(earliest.getDate()));
+  await picker.getByRole('button', { name: 'Chọn' }).click();
+  await expect(picker).toBeHidden();
+  await expect(when).toHaveValue(
+    `${pad(earliest.getDate())}-${earliest.getMonth() + 1}-${earliest.getFullYear()}`,
+  );
+});

@@ -11,6 +11,8 @@ import {
   _validateLastOdo,
   _validateMoneyAmount,
   _validatorNonZero,
+  dateWheelText,
+  dateWheelValues,
   ExpenseAddingScreenState,
   expenseDateRange,
   inferPetrolAmount,
@@ -18,6 +20,7 @@ import {
   kNotANumber,
   kNotPositive,
   kOdometerNotWhole,
+  turnDateWheel,
   validateMoneySpent,
   validateOdometerWhole,
 } from '../../src/screens/expense_adding_screen_state';
@@ -225,6 +228,34 @@ describe('the add-expense form', () => {
     state.onDatePicked(new Date(2026, 9, 21));
     expect(state.dateController.text).toBe('21-10-2026');
     expect(state.chosenDate.getHours()).toBe(9);
+  });
+
+  it('the date wheels offer only days from 60 days back to today, written "dd-M-yyyy"', () => {
+    // Across a year end: 10 January 2026 reaches back to 11 November 2025.
+    const { min, max } = expenseDateRange(new Date(2026, 0, 10, 9, 30));
+    const at = (y: number, m: number, d: number) => new Date(y, m, d);
+    const cases: [Date, number[], number[], number[]][] = [
+      [at(2026, 0, 10), [1, 10], [0, 0], [2025, 2026]],
+      [at(2025, 10, 11), [11, 30], [10, 11], [2025, 2026]],
+      [at(2025, 11, 5), [1, 31], [10, 11], [2025, 2026]],
+    ];
+    for (const [shown, days, months, years] of cases) {
+      const values = dateWheelValues(shown, min, max);
+      expect([values.day[0], values.day.at(-1)]).toEqual(days);
+      expect([values.month[0], values.month.at(-1)]).toEqual(months);
+      expect(values.year).toEqual(years);
+    }
+    const day = (d: Date) => toLocalIso8601(d).slice(0, 10);
+    // A month too short for the day keeps its last day; a turn past either end stops there.
+    expect(day(turnDateWheel(at(2025, 11, 31), 'month', 10, min, max))).toBe('2025-11-30');
+    expect(day(turnDateWheel(at(2026, 0, 5), 'year', 2025, min, max))).toBe('2025-11-11');
+    expect(day(turnDateWheel(at(2025, 11, 20), 'year', 2026, min, max))).toBe('2026-01-10');
+    expect(day(turnDateWheel(at(2025, 11, 20), 'day', 3, min, max))).toBe('2025-12-03');
+    expect([dateWheelText('day', 3), dateWheelText('month', 0), dateWheelText('year', 2026)]).toEqual([
+      '03',
+      '1',
+      '2026',
+    ]);
   });
 
   it('stores nothing while a field is refused, then the record with the litres shown', async () => {
