@@ -6,7 +6,13 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: { allowMixedContent: false },
   plugins: {
-    SplashScreen: { backgroundColor: '#DA251D' },
+    // The same red and logo as the page's first picture; the app hides it once that is drawn.
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: '#DA251D',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
     // Native sign-in only: the JS SDK signs in with the credential, so the store sees the account.
     FirebaseAuthentication: { skipNativeAuth: true, providers: ['google.com', 'facebook.com', 'apple.com'] },
     FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },

@@ -122,6 +122,9 @@ process.once('beforeExit', () => {
     .then(({ benchLaw }) => benchLaw())
     .then(() => import('./bench-first-start'))
     .then(({ benchFirstStart }) => benchFirstStart())
+    // Then Lighthouse on the production build (scripts/bench-lighthouse.ts).
+    .then(() => import('./bench-lighthouse'))
+    .then(({ benchLighthouse }) => benchLighthouse())
     .catch((e: unknown) => {
       console.error(e);
       process.exit(1);

@@ -18,8 +18,10 @@ import { CommonConfigurationSingleton } from './business/common_configurations_s
 import { createPlatform, type Platform } from './platform';
 import { PreferenceStore } from './platform/prefs/types';
 import { settings } from './platform/settings';
+import { hideSplashScreenOnceDrawn } from './platform/splash';
 import { LoadingScreen } from './screens/loading_screen';
 import { PageStack, PageStackView } from './utils/navigator';
+import { takeOverBootScreen } from './utils/boot_screen';
 import { installTestHooks } from './utils/test_hooks';
 import { namedRoutes } from './utils/routes';
 
@@ -69,6 +71,7 @@ export function MyApp({ preferences, platform }: { preferences: PreferenceStore;
 }
 
 export async function main(): Promise<void> {
+  hideSplashScreenOnceDrawn();
   const platform = await createPlatform();
   await platform.ads
     .initialize(getAppId(platform))
@@ -106,6 +109,7 @@ export async function main(): Promise<void> {
 main().catch((e) => {
   // Without the platform nothing can run: say so instead of leaving a blank page.
   console.log('-- start-up failed', e);
+  takeOverBootScreen(null);
   const root = document.getElementById('root');
   if (root) root.textContent = 'Tarvio không khởi động được. Tải lại trang để thử lại.';
 });

@@ -55,6 +55,7 @@ export function ParkingLocationDetailBottomSheet(props: ParkingLocationDetailBot
       ref={sheet}
       isOpen
       className="parking-detail-sheet"
+      aria-label={name ?? 'Bãi đỗ xe'}
       initialBreakpoint={0.6}
       breakpoints={[0, 0.6, 1]}
       handle

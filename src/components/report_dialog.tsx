@@ -45,7 +45,14 @@ export function ReportDialog({ isOpen, material, onReport, onClosed }: ReportDia
     );
   }
   return (
-    <IonModal ref={modal} isOpen={isOpen} className="report-dialog" onDidDismiss={onClosed}>
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      className="report-dialog"
+      // The sheet around the dialog below, which bears the full title.
+      aria-label="Báo cáo"
+      onDidDismiss={onClosed}
+    >
       <div className="report-dialog__body" role="dialog" aria-label={kTitle}>
         <h2 className="report-dialog__title">{kTitle}</h2>
         {kReportOptions.map(({ label, key }) => (

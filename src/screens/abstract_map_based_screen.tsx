@@ -82,27 +82,32 @@ function controlsLayout(state: MapLayersState): { material: boolean; banner: num
  */
 export function MapLayers({
   state,
-  onMapCreated,
-  onCameraMove,
   onLocationFound,
   overMap,
+  ...layer
 }: {
   state: MapLayersState;
-  onMapCreated: (controller: MapController) => void;
-  onCameraMove?: (position: CameraPosition) => void;
   onLocationFound: (place: FoundPlace) => void;
   overMap?: ReactNode;
-}) {
+} & (
+  | { onMapCreated: (controller: MapController) => void; onCameraMove?: (position: CameraPosition) => void }
+  /** A screen that draws its map layer itself (to spare it redraws) passes it here. */
+  | { map: ReactNode }
+)) {
   const { stack } = useNavigator();
   const { material, banner } = controlsLayout(state);
   return (
     <>
-      <GoogleMapLayer
-        onMapCreated={onMapCreated}
-        initialPoint={state.userLocation}
-        markers={state.markers.values()}
-        onCameraMove={onCameraMove}
-      />
+      {'map' in layer ? (
+        layer.map
+      ) : (
+        <GoogleMapLayer
+          onMapCreated={layer.onMapCreated}
+          initialPoint={state.userLocation}
+          markers={state.markers.values()}
+          onCameraMove={layer.onCameraMove}
+        />
+      )}
       {overMap}
       <GetCurrentLocationButton
         onPressed={() => state.onCurrentLocationPressed()}

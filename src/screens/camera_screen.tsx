@@ -2,13 +2,16 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg';
 import favoriteOutline from '@material-symbols/svg-400/outlined/favorite.svg';
-import { useEffect, useId, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState, type RefObject } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { SymbolIcon } from '../components/rounded_material_button';
 import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
+import type { LatLng } from '../models/lat_lng';
+import type { MapMarker } from '../models/map';
 import type { DocumentSnapshot } from '../platform/store/types';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
+import { GoogleMapLayer } from '../widgets/google_map_layer';
 import { MapLayers, MapScreenScaffold, useMapScreen } from './abstract_map_based_screen';
 import { CAMERA_SCREEN_INDEX, CameraScreenState, kCountdownSteps } from './camera_screen_state';
 import { FavoriteCameraScreen } from './favorite_camera_screen';
@@ -26,6 +29,64 @@ function useScreenWidth(): number {
   }, []);
   return width;
 }
+
+/**
+ * While a camera is selected, the map is sent again to its last target whenever the map area
+ * changes size (the panel opens or switches cameras, the page shows again): the map's own pan to
+ * its new size, and the info window's pan into view, cut the move under way short and left the
+ * camera under the search bar. Two frames on, so the map has taken its new size first.
+ */
+function useMapKeptOnTarget(state: CameraScreenState, area: RefObject<HTMLDivElement | null>) {
+  const selected = state.selectedCamera?.id;
+  useEffect(() => {
+    const element = area.current;
+    if (selected === undefined || !element) return;
+    let first = 0;
+    let second = 0;
+    const centre = () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+      first = requestAnimationFrame(() => {
+        second = requestAnimationFrame(() => state._recentreMap());
+      });
+    };
+    // Also heard once at the start: the panel has just opened or switched cameras.
+    const observer = new ResizeObserver(centre);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [state, selected, area]);
+}
+
+interface CameraMapProps {
+  state: CameraScreenState;
+  initialPoint: LatLng;
+  markers: MapMarker[];
+}
+
+const sameMarkers = (a: MapMarker[], b: MapMarker[]) =>
+  a.length === b.length && a.every((marker, i) => marker === b[i]);
+
+/**
+ * The map, drawn again only when its markers change. The panel redraws every second for the
+ * countdown; redrawing the map with it made the open info window pan itself back into view each
+ * second, so the map could not be moved away from the camera while the panel was open.
+ */
+const CameraMap = memo(
+  function CameraMap({ state, initialPoint, markers }: CameraMapProps) {
+    return (
+      <GoogleMapLayer
+        onMapCreated={(controller) => state._onMapCreated(controller)}
+        initialPoint={initialPoint}
+        markers={markers}
+      />
+    );
+  },
+  (a, b) => a.state === b.state && a.initialPoint === b.initialPoint && sameMarkers(a.markers, b.markers),
+);
 
 /** A ring of ten steps, the lit ones counting down to the next picture. */
 export function CountdownRing({ step, steps = kCountdownSteps }: { step: number; steps?: number }) {
@@ -151,6 +212,8 @@ export function CameraScreen({ singleton }: { singleton: CommonConfigurationSing
   );
   useMapScreen(state);
   const width = useScreenWidth();
+  const mapArea = useRef<HTMLDivElement>(null);
+  useMapKeptOnTarget(state, mapArea);
   // Every draw may need a new picture; the loader asks for each time stamp once.
   useEffect(() => state.buildPicture(width));
   return (
@@ -170,11 +233,17 @@ export function CameraScreen({ singleton }: { singleton: CommonConfigurationSing
     >
       <div className="camera-screen">
         {state.selectedCamera && <CameraPicturePanel state={state} />}
-        <div className="camera-screen__map">
+        <div className="camera-screen__map" ref={mapArea}>
           <div className="map-screen-stack">
             <MapLayers
               state={state}
-              onMapCreated={(controller) => state._onMapCreated(controller)}
+              map={
+                <CameraMap
+                  state={state}
+                  initialPoint={state.userLocation}
+                  markers={Array.from(state.markers.values())}
+                />
+              }
               onLocationFound={(place) => state._onLocationFound(place)}
             />
           </div>

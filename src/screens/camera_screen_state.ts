@@ -1,5 +1,6 @@
 import { cameraPictureQuery, Cameras, FavoriteWriteError, kCameraCollection } from '../business/cameras';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import type { FoundPlace } from '../models/found_place';
 import { LatLng } from '../models/lat_lng';
 import { kDefaultMarkerIcon, type MapController, type MarkerIcon } from '../models/map';
 import { BannerAdsMixin } from '../mixins/banner_ads_mixin';
@@ -44,6 +45,8 @@ export class CameraScreenState extends RateMyAppMixin(
   /** The sign-in request dialog is open. */
   loginRequested = false;
   readonly picture: CameraPictureLoader;
+  /** Where the screen last sent the map: a camera, a position or a found place. */
+  private mapTarget: LatLng | undefined;
   private lastDocuments: DocumentSnapshot[] | undefined;
   private selection = 0;
   private cookieRequest: Promise<string> | undefined;
@@ -120,6 +123,7 @@ export class CameraScreenState extends RateMyAppMixin(
 
   /** Unlike the base's, a failed camera move still places the user's marker. */
   override async _updateUserMarkerAndCamera(point: LatLng): Promise<void> {
+    this.mapTarget = point;
     const controller = await this.mapController.future;
     this.setAwareUserLocation(point);
     try {
@@ -162,6 +166,7 @@ export class CameraScreenState extends RateMyAppMixin(
     }
     const point = new LatLng(geopoint.latitude, geopoint.longitude);
     console.log(`-- new lat long = ${point}`);
+    this.mapTarget = point;
     void this.updateMapCameraToPosition(this.mapController, point).catch((e) =>
       console.log('-- camera move failed', e),
     );
@@ -190,13 +195,35 @@ export class CameraScreenState extends RateMyAppMixin(
         this.countdown = kCountdownSteps;
         this.pictureTimestamp = Date.now();
       });
+      this._startCountdownTimer();
     }, kPictureRenewalMs);
+    this._startCountdownTimer();
+  }
+
+  /**
+   * Started again at each renewal: the tenth tick would otherwise land on the renewal itself and
+   * take the fresh 10 away at once, so the ring would read 9 to 0 instead of 10 to 1.
+   */
+  private _startCountdownTimer(): void {
     if (this._countdownTimer !== undefined) clearInterval(this._countdownTimer);
     this._countdownTimer = setInterval(() => {
       this.setState(() => {
         if (this.countdown > 0) this.countdown -= 1;
       });
     }, kCountdownTickMs);
+  }
+
+  /**
+   * While the panel is open the map area changes size (the panel opens, the page shows again), and
+   * the map's pan to its new size cuts short the move under way: the map is sent again to where
+   * the screen last sent it, the chosen camera or a place found since.
+   */
+  _recentreMap(): void {
+    const target = this.mapTarget;
+    if (!this.selectedCamera || !target || !this.mounted) return;
+    void this.updateMapCameraToPosition(this.mapController, target).catch((e) =>
+      console.log('-- camera move failed', e),
+    );
   }
 
   private _cancelTimers(): void {
@@ -231,12 +258,19 @@ export class CameraScreenState extends RateMyAppMixin(
 
   /** A failed analytics call is only logged. */
   override async _onUserLocationUpdated(position: DevicePosition): Promise<void> {
+    this.mapTarget = new LatLng(position.latitude, position.longitude);
     this._followDevicePosition(position);
     try {
       await this.logUserLocation(position);
     } catch (e) {
       console.log('-- analytics failed', e);
     }
+  }
+
+  override _onLocationFound(place: FoundPlace): void {
+    if (!place.point) return;
+    this.mapTarget = place.point;
+    super._onLocationFound(place);
   }
 
   /**

@@ -33,6 +33,11 @@ export function CarPriceCompareScreen({ holder }: { holder: CommonConfigurationS
   );
 }
 
+/** The select's popover is a dialog named after its select. */
+const popoverOptions = (name: string) => ({
+  htmlAttributes: { role: 'dialog', 'aria-label': name },
+});
+
 function SideRow({ state, side }: { state: CarPriceCompareScreenState; side: Side }) {
   const choice = state.sides[side];
   const brands = [...(state.groups?.keys() ?? [])];
@@ -43,6 +48,7 @@ function SideRow({ state, side }: { state: CarPriceCompareScreenState; side: Sid
         aria-label={`Hãng xe ${side}`}
         placeholder="Chọn hãng"
         interface="popover"
+        interfaceOptions={popoverOptions(`Hãng xe ${side}`)}
         value={choice.brand ?? null}
         onIonChange={(e) => {
           if (typeof e.detail.value === 'string') state.onBrandChosen(side, e.detail.value);
@@ -61,6 +67,7 @@ function SideRow({ state, side }: { state: CarPriceCompareScreenState; side: Sid
           aria-label={`Xe ${side}`}
           placeholder="Chọn xe"
           interface="popover"
+          interfaceOptions={popoverOptions(`Xe ${side}`)}
           value={choice.carName ?? null}
           onIonChange={(e) => {
             if (typeof e.detail.value === 'string') state.onCarChosen(side, e.detail.value);

@@ -26,7 +26,7 @@ export function CarPriceScreen({ holder }: { holder: CommonConfigurationSingleto
           aria-label="So sánh giá xe"
           onClick={() => void stack.push(<CarPriceCompareScreen holder={holder} />)}
         >
-          <IonIcon slot="icon-only" icon={compareIcon} />
+          <IonIcon slot="icon-only" icon={compareIcon} aria-hidden="true" />
         </IonButton>
       }
     >

@@ -40,7 +40,7 @@ export function EmergencyScreen({ holder }: { holder: CommonConfigurationSinglet
                       aria-label={`Gọi ${contact.firstPhone}`}
                       onClick={() => void state.call(contact)}
                     >
-                      <IonIcon slot="icon-only" icon={call} />
+                      <IonIcon slot="icon-only" icon={call} aria-hidden="true" />
                     </IonButton>
                     <IonLabel className="ion-text-wrap">
                       <h2 className="emergency-contact__number">{contact.firstPhone}</h2>

@@ -81,6 +81,7 @@ function QuestionPicker({
       ref={modal}
       isOpen={isOpen}
       className="question-picker"
+      aria-label="Chọn câu hỏi"
       onDidDismiss={(e) => {
         setChosen(undefined);
         onClose(e.detail.role === 'confirm' ? (e.detail.data as number) : undefined);

@@ -154,7 +154,7 @@ export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationS
           aria-label="Thêm chi phí"
           onClick={() => void stack.push(<ExpenseAddingScreen holder={holder} />)}
         >
-          <IonIcon icon={add} />
+          <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
     </TarvioScaffold>

@@ -1,6 +1,8 @@
 import { useIonAlert } from '@ionic/react';
+import { useLayoutEffect, useRef } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import type { DevicePlatform } from '../platform/app/types';
+import { takeOverBootScreen } from '../utils/boot_screen';
 import { kDefaultLoadingSpinner } from '../utils/constants';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
@@ -25,6 +27,9 @@ export function LoadingScreen({
   onForwarded?: () => void;
 }) {
   const { stack } = useNavigator();
+  const picture = useRef<HTMLDivElement>(null);
+  // Before the first paint: this screen replaces the picture index.html drew.
+  useLayoutEffect(() => takeOverBootScreen(picture.current), []);
   const [presentAlert] = useIonAlert();
   const askLocation = () =>
     new Promise<LocationDialogChoice>((resolve) => {
@@ -52,7 +57,7 @@ export function LoadingScreen({
     );
   }
   return (
-    <div className="loading-screen">
+    <div className="loading-screen" ref={picture}>
       <img src={holder.platform?.assets.url('images/tarvio.png')} alt="Tarvio" width={300} height={300} />
       <h1>Đang sẵn sàng</h1>
       {kDefaultLoadingSpinner}

@@ -34,7 +34,7 @@ export function ParkingPhotoScreen({ holder }: { holder: CommonConfigurationSing
           disabled={state._busy}
           onClick={() => void state.getImage()}
         >
-          {state._busy ? <IonSpinner /> : <IonIcon icon={photoCamera} />}
+          {state._busy ? <IonSpinner /> : <IonIcon icon={photoCamera} aria-hidden="true" />}
         </IonFabButton>
       </IonFab>
       <RateMyAppDialog state={state} />

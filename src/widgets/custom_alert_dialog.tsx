@@ -24,6 +24,8 @@ export function CustomAlertDialog({
 }: CustomAlertDialogProps) {
   return (
     <IonModal
+      // The modal takes its name when it loads: a new title makes a new one.
+      key={title}
       className="custom-alert-dialog"
       mode={mode}
       isOpen={isOpen}

@@ -6,7 +6,7 @@ import type { CSSProperties } from 'react';
 export function DoneAction({ onDone, style }: { onDone: () => void; style?: CSSProperties }) {
   return (
     <IonButton onClick={onDone} aria-label="Xong" style={style}>
-      <IonIcon slot="icon-only" icon={checkmark} />
+      <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
     </IonButton>
   );
 }

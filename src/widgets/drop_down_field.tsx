@@ -36,10 +36,11 @@ export function DropDownField<T>({
           error ? 'drop-down-field__button drop-down-field__button--error' : 'drop-down-field__button'
         }
         aria-haspopup="listbox"
-        aria-label={chosen ? `${label}: ${chosen.label}` : label}
+        // The words shown, in the order shown, so a spoken command finds the control.
+        aria-label={chosen ? `${label} ${chosen.label}` : label}
         onClick={() => setOpen(true)}
       >
-        <span className="drop-down-field__label">{label}</span>
+        <span className="drop-down-field__label">{label}</span>{' '}
         <span className="drop-down-field__value">
           {chosen?.image && <img src={chosen.image} alt="" width={24} height={24} />}
           <span>{chosen?.label ?? ''}</span>

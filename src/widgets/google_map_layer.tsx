@@ -136,7 +136,26 @@ function leafletLayer(L: typeof Leaflet, RL: typeof ReactLeaflet): ComponentType
     }, [label, marker.markerId, marker.icon, latitude, longitude]);
     const onTap = marker.onTap;
     const onInfoTap = marker.infoWindow.onTap;
-    const handlers = useMemo(() => ({ click: () => onTap?.() }), [onTap]);
+    const handlers = useMemo(
+      () => ({
+        click: () => onTap?.(),
+        // Enter on a focused marker (Leaflet opens the info window itself) does what a tap does.
+        keypress: (e: Leaflet.LeafletKeyboardEvent) => {
+          if (e.originalEvent.key === 'Enter') onTap?.();
+        },
+      }),
+      [onTap],
+    );
+    const popupHandlers = useMemo(
+      () => ({
+        add: (e: Leaflet.LeafletEvent) => labelInfoWindow(e.target as Leaflet.Popup, label),
+        // The focus goes back to the marker the info window belonged to.
+        remove: (e: Leaflet.LeafletEvent) => {
+          if (keyboardOpened.delete(e.target as Leaflet.Popup)) ref.current?.getElement()?.focus();
+        },
+      }),
+      [label],
+    );
     return (
       <Marker
         ref={ref}
@@ -144,17 +163,44 @@ function leafletLayer(L: typeof Leaflet, RL: typeof ReactLeaflet): ComponentType
         icon={leafletIcon(marker.icon)}
         title={label}
         alt={label}
+        keyboard
         eventHandlers={handlers}
       >
-        <Popup autoPan maxWidth={260}>
+        <Popup autoPan maxWidth={260} eventHandlers={popupHandlers}>
           {/* Titles and snippets are people's writing: drawn as text only. */}
-          <div className="map-info-window" data-marker-id={marker.markerId} onClick={() => onInfoTap?.()}>
+          <div
+            className="map-info-window"
+            data-marker-id={marker.markerId}
+            role="status"
+            aria-live="polite"
+            onClick={() => onInfoTap?.()}
+          >
             {title != null && <div className="map-info-window__title">{title}</div>}
             {snippet != null && <div className="map-info-window__snippet">{snippet}</div>}
           </div>
         </Popup>
       </Marker>
     );
+  }
+
+  /**
+   * An info window is a small dialog named after its marker, with a Vietnamese close button;
+   * opened from the keyboard it takes the focus, so a screen reader reads it out.
+   */
+  const keyboardOpened = new WeakSet<Leaflet.Popup>();
+  function labelInfoWindow(popup: Leaflet.Popup, label: string) {
+    const element = popup.getElement();
+    if (!element) return;
+    element.setAttribute('role', 'dialog');
+    element.setAttribute('aria-label', label || 'Thông tin địa điểm');
+    element.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Đóng');
+    const markerFocused = document.activeElement?.classList.contains('leaflet-marker-icon');
+    const content = element.querySelector<HTMLElement>('.leaflet-popup-content-wrapper');
+    if (content && markerFocused) {
+      content.tabIndex = -1;
+      content.focus({ preventScroll: true });
+      keyboardOpened.add(popup);
+    }
   }
 
   return function LeafletMapLayer({ onMapCreated, initialPoint, markers, onCameraMove }: LayerProps) {
@@ -171,7 +217,7 @@ function leafletLayer(L: typeof Leaflet, RL: typeof ReactLeaflet): ComponentType
       >
         <TileLayer url={settings.mapTileUrl} attribution={settings.mapTileAttribution} />
         {/* Left, so the buttons on the right never cover the attribution. */}
-        <ZoomControl position="bottomleft" />
+        <ZoomControl position="bottomleft" zoomInTitle="Phóng to" zoomOutTitle="Thu nhỏ" />
         <AttributionControl position="bottomleft" />
         <MapBinding onMapCreated={onMapCreated} onCameraMove={onCameraMove} />
         {markers.map((marker) => (

@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useId, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { TarvioAppDrawer } from '../components/app_drawer';
 import { useNavigator } from '../utils/navigator';
@@ -43,6 +43,20 @@ export function TarvioScaffold({
   const menuId = `menu-${id}`;
   const contentId = `content-${id}`;
   const { pop } = useNavigator();
+  const body = useRef<HTMLIonContentElement>(null);
+  // A page of text alone (the law list) must still scroll from the keyboard: its scrolling
+  // region takes the focus, named after the page.
+  useEffect(() => {
+    if (fullBleed) return;
+    let live = true;
+    void body.current?.getScrollElement().then((scroller) => {
+      if (!live) return;
+      scroller.tabIndex = 0;
+      scroller.setAttribute('role', 'region');
+      scroller.setAttribute('aria-label', title);
+    });
+    return () => void (live = false);
+  }, [fullBleed, title]);
   return (
     <>
       {showDrawer && (
@@ -58,10 +72,10 @@ export function TarvioScaffold({
           <IonToolbar color="primary">
             <IonButtons slot="start">
               {showDrawer ? (
-                <IonMenuButton menu={menuId} autoHide={false} aria-label="Menu" />
+                <IonMenuButton menu={menuId} autoHide={false} aria-label="Mở menu" />
               ) : (
                 <IonButton onClick={() => pop()} aria-label="Quay lại">
-                  <IonIcon slot="icon-only" icon={arrowBack} />
+                  <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                 </IonButton>
               )}
             </IonButtons>
@@ -69,7 +83,7 @@ export function TarvioScaffold({
             {actions && <IonButtons slot="end">{actions}</IonButtons>}
           </IonToolbar>
         </IonHeader>
-        <IonContent className="tarvio-scaffold__body" scrollY={!fullBleed}>
+        <IonContent ref={body} className="tarvio-scaffold__body" scrollY={!fullBleed}>
           {children}
         </IonContent>
         {footer}

@@ -50,13 +50,42 @@ test('a camera opens its live picture with the countdown going down, and closes'
   await expect(panel(page).getByText(DAN_CHU.address, { exact: true })).toBeVisible();
   expect(logs).toContain('-- new lat long = LatLng(10.7783, 106.6818)');
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(412);
+  // The map under the opened panel centres on the camera, its info window clear of the search bar.
+  const marker = top(page).locator(`.leaflet-marker-icon[title="${DAN_CHU.name}"]`);
+  const mapArea = top(page).locator('.camera-screen__map');
+  await expect
+    .poll(async () => {
+      const [m, a] = [await marker.boundingBox(), await mapArea.boundingBox()];
+      return Math.round(
+        Math.hypot(m!.x + m!.width / 2 - (a!.x + a!.width / 2), m!.y + m!.height - (a!.y + a!.height / 2)),
+      );
+    })
+    .toBeLessThanOrEqual(1);
+  const popup = (await top(page).locator('.leaflet-popup').boundingBox())!;
+  const searchBar = (await top(page).locator('.location-search-bar').boundingBox())!;
+  expect(popup.y).toBeGreaterThan(searchBar.y + searchBar.height);
 
   const ring = panel(page).getByRole('progressbar', { name: 'Ảnh mới sau' });
+  // The driver can drag the map away from the camera: the countdown's redraws leave it there.
+  const before = (await marker.boundingBox())!;
+  const area = (await mapArea.boundingBox())!;
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height - 60);
+  await page.mouse.down();
+  await page.mouse.move(area.x + area.width / 2, area.y + 80, { steps: 10 });
+  await page.mouse.up();
+  // Two redraws on, so a pan the first one started has run its course.
+  for (let tick = 0; tick < 2; tick++) {
+    const shown = await ring.getAttribute('aria-valuenow');
+    await expect(ring).not.toHaveAttribute('aria-valuenow', shown!);
+  }
+  expect((await marker.boundingBox())!.y).toBeLessThan(before.y - 200);
   const first = Number(await ring.getAttribute('aria-valuenow'));
   await expect.poll(async () => Number(await ring.getAttribute('aria-valuenow'))).toBeLessThan(first);
   // The next renewal brings a new picture address; the countdown starts again.
   const src = await picture.getAttribute('src');
   await expect(picture).not.toHaveAttribute('src', src!, { timeout: 15_000 });
+  // Each renewal shows the full ring of 10 again (not 9, taken off by a tick of the same moment).
+  await expect(ring).toHaveAttribute('aria-valuenow', '10');
   await expect(panel(page).getByRole('button', { name: 'Lưu camera' })).toHaveAttribute(
     'aria-pressed',
     'false',

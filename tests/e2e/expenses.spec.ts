@@ -159,6 +159,8 @@ test('another account neither sees nor reads the first one’s profile and recor
   const log = topPage(page);
   await log.getByRole('button', { name: 'Thêm chi phí' }).click();
   const form = topPage(page);
+  // The form is up once its first field has the focus; typing sooner can be lost.
+  await expect(form.getByLabel('Tổng tiền (nghìn đồng). Ví dụ 1000 = 1 triệu')).toBeFocused();
   await form.getByLabel('Tổng tiền (nghìn đồng). Ví dụ 1000 = 1 triệu').fill('300');
   await form.getByLabel('Giá xăng (nghìn đồng). Ví dụ 24 = 24 nghìn').fill('25');
   await form.getByLabel('Số Odometer (km)').fill('100');

@@ -280,15 +280,16 @@ describe('the picture panel', () => {
     for (let renewal = 1; renewal <= 360; renewal++) {
       for (let second = 0; second < 10; second++) {
         vi.advanceTimersByTime(1000);
-        if (renewal === 1) countdowns.push(state.countdown);
+        if (renewal <= 2) countdowns.push(state.countdown);
       }
       expect(vi.getTimerCount()).toBe(2);
       const stamp = `&t=${state.pictureTimestamp}`;
       await until(() => !!state.picture.shownQuery?.endsWith(stamp));
       expect(live.size).toBe(1);
     }
-    // The renewal (started first) resets to 10 and the tick of the same moment takes one off.
-    expect(countdowns).toEqual([9, 8, 7, 6, 5, 4, 3, 2, 1, 9]);
+    // Each renewal shows 10 again and the ring counts its ten steps down to 1, period after period.
+    const period = [9, 8, 7, 6, 5, 4, 3, 2, 1, 10];
+    expect(countdowns).toEqual([...period, ...period]);
     expect(pictures()).toHaveLength(361);
     expect(new Set(pictures().map((p) => p.query)).size).toBe(361);
     expect(draws).toBeGreaterThan(3600);
@@ -332,8 +333,11 @@ describe('the picture panel', () => {
     expect(state.countdown).toBe(6);
     expect(state.pictureTimestamp).toBe(stamp + 6000);
     vi.advanceTimersByTime(6000);
-    expect(state.countdown).toBe(9);
+    expect(state.countdown).toBe(10);
     expect(state.pictureTimestamp).toBe(stamp + 16000);
+    vi.advanceTimersByTime(1000);
+    expect(state.countdown).toBe(9);
+    expect(vi.getTimerCount()).toBe(2);
 
     const inFlight = signals.at(-1)!;
     expect(inFlight.aborted).toBe(false);
@@ -449,6 +453,35 @@ describe('the position', () => {
     expect(state.userLocation).toBe(found);
     expect(state.locationSubject.value).toBe(found);
     expect(state.markers.get('current_location')?.position).toBe(found);
+    state.dispose();
+  });
+
+  it('with the panel open, the map is sent again to its last target when the map area changes', async () => {
+    const store = createMemoryStore();
+    const [doc] = await seedCameras(store, ['a']);
+    const state = new CameraScreenState({ singleton: holderOn(store, realServer()) });
+    const moves: string[] = [];
+    state.mapController.complete({ animateCamera: async ({ target }) => void moves.push(String(target)) });
+    state._recentreMap();
+    await state._updateSelectedCamera(doc);
+    const camera = 'LatLng(10.77, 106.68)';
+    await until(() => moves.length === 1);
+    state._recentreMap();
+    await until(() => moves.length === 2);
+    expect(moves).toEqual([camera, camera]);
+
+    // A place found with the panel open: the map stays on that place, not on the camera.
+    const place = 'LatLng(10.76, 106.66)';
+    state._onLocationFound({ point: new LatLng(10.76, 106.66) });
+    await until(() => moves.length === 3);
+    state._recentreMap();
+    await until(() => moves.length === 4);
+    expect(moves.slice(2)).toEqual([place, place]);
+
+    state._closePanel();
+    state._recentreMap();
+    await new Promise((r) => setImmediate(r));
+    expect(moves).toHaveLength(4);
     state.dispose();
   });
 });
