@@ -90,11 +90,13 @@ const kDirectives: Record<string, (s: PolicyInputs) => Source[]> = {
     originOf(s.cameraProxyUrl ?? ''),
   ],
   'worker-src': () => ["'self'", 'blob:'],
-  // Firebase's sign-in helper page lives on the project's auth domain; the violation look-up
-  // shows the authorities' pages in a frame; reCAPTCHA (App Check) draws in one.
+  // Firebase's sign-in helper page lives on the project's auth domain (on the auth emulator when
+  // emulated); the violation look-up shows the authorities' pages in a frame; reCAPTCHA (App
+  // Check) draws in one.
   'frame-src': (s) => [
     "'self'",
     s.firebase?.authDomain && originOf(`https://${s.firebase.authDomain}`),
+    ...(s.firebase ? emulatorOrigins({ auth: s.emulators?.auth }) : []),
     ...s.violationHosts.map(originOf),
     s.appCheck && kRecaptchaSources[0],
   ],

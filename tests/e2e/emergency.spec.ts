@@ -31,6 +31,8 @@ test('rescue numbers: the sample cities in the fixed order, sections closed, the
   const hanoi = topPage(page).locator('ion-accordion', { hasText: 'Hà Nội' });
   await expect(hanoi.getByText('Công an Thành phố Hà Nội - 87 Trần Hưng Đạo, Quận Hoàn Kiếm')).toBeVisible();
   await expect(hanoi.getByText('Cấp cứu y tế', { exact: true })).toBeVisible();
+  // A tap during the opening animation can miss the moving row.
+  await expect(hanoi).toHaveClass(/accordion-expanded/);
   await hanoi.getByRole('button', { name: 'Gọi 1900232389' }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))

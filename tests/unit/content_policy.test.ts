@@ -63,6 +63,9 @@ describe('the content security policy', () => {
     expect(emulated['connect-src']).toEqual(
       expect.arrayContaining(['http://127.0.0.1:9199', 'http://localhost:8181']),
     );
+    // The SDK's sign-in helper frame then comes from the auth emulator.
+    expect(emulated['frame-src']).toContain('http://127.0.0.1:9199');
+    expect(emulated['frame-src']).not.toContain('http://localhost:8181');
     const measured = directives({ ...HOSTED, VITE_FIREBASE_MEASUREMENT_ID: 'G-1' });
     expect(measured['script-src']).toContain('https://www.googletagmanager.com');
     expect(measured['connect-src']).toContain('https://*.analytics.google.com');

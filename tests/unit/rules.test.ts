@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PermissionDeniedError } from '../../src/platform/store/types';
 import { createMemoryStore } from '../fixtures/store';
@@ -19,5 +20,35 @@ describe('access rules of the embedded store', () => {
     if (c.allowed) await expect(result).resolves.toBeUndefined();
     else await expect(result).rejects.toBeInstanceOf(PermissionDeniedError);
     store.close();
+  });
+});
+
+// The rules language has no compiler that runs offline (only the Firestore emulator, on Java 21,
+// or the service itself): this catches drift between firestore.rules and the app's data.
+describe('firestore.rules, as text', () => {
+  const rules = readFileSync('firestore.rules', 'utf8')
+    .replace(/\/\/.*$/gm, '')
+    .replace(/'[^']*'/g, (s) => (s.includes('/') || /[{}()[\]]/.test(s) ? "''" : s));
+
+  it('opens and closes every brace, parenthesis and bracket', () => {
+    const closing: Record<string, string> = { '}': '{', ')': '(', ']': '[' };
+    const open: string[] = [];
+    for (const ch of rules) {
+      if ('{(['.includes(ch)) open.push(ch);
+      else if (ch in closing) expect(open.pop(), `unmatched ${ch}`).toBe(closing[ch]);
+    }
+    expect(open).toEqual([]);
+  });
+
+  it('lets the app read every collection of the sample data', () => {
+    const matched = [...rules.matchAll(/match \/(\w+)\/\{/g)].map((m) => m[1]);
+    const listed = [...(rules.match(/collection in \[([^\]]*)\]/)?.[1] ?? '').matchAll(/'(\w+)'/g)].map(
+      (m) => m[1],
+    );
+    const sample = JSON.parse(readFileSync('public/assets/sample-data.json', 'utf8')) as {
+      documents: Record<string, unknown>;
+    };
+    const collections = new Set(Object.keys(sample.documents).map((p) => p.split('/')[0]));
+    for (const c of collections) expect([...matched, ...listed], c).toContain(c);
   });
 });

@@ -68,10 +68,17 @@ storeContract(
 describe('firestore values', () => {
   it('translates points, timestamps and transforms both ways, deep in maps and lists', () => {
     const at = new Date('2026-12-20T01:02:03.456Z');
-    const ours = { p: new GeoPoint(10.5, 106.25), at, list: [{ at }, 1, 'x', null], m: { n: { b: true } } };
+    const ours = {
+      p: new GeoPoint(10.5, 106.25),
+      at,
+      list: [{ at }, 1, 'x', null],
+      m: { n: { b: true } },
+      bytes: new Uint8Array([0, 1, 255]),
+    };
     const theirs = toFirestoreValue(ours) as Record<string, unknown>;
     expect(theirs.p).not.toBeInstanceOf(GeoPoint);
     expect(theirs.at).not.toBeInstanceOf(Date);
+    expect(theirs.bytes).not.toBeInstanceOf(Uint8Array);
     expect(fromFirestoreValue(theirs)).toEqual(ours);
     const t = toFirestoreValue({ n: increment(1) }) as Record<string, { isEqual(o: unknown): boolean }>;
     expect(t.n.constructor.name).not.toBe('FieldTransform');

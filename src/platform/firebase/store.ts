@@ -48,7 +48,7 @@ import {
 /** Firestore takes at most 30 values in one "in" filter. */
 export const kInQueryLimit = 30;
 
-/** Our values in Firestore's terms: points, timestamps and transforms become the SDK's own. */
+/** Our values in Firestore's terms: points, timestamps, bytes and transforms become the SDK's own. */
 export function toFirestoreValue(value: unknown): unknown {
   if (value instanceof GeoPoint) return new FsGeoPoint(value.latitude, value.longitude);
   if (value instanceof Date) return Timestamp.fromDate(value);
@@ -57,7 +57,8 @@ export function toFirestoreValue(value: unknown): unknown {
     const values = (value.operand as unknown[]).map(toFirestoreValue);
     return value.kind === 'arrayUnion' ? arrayUnion(...values) : arrayRemove(...values);
   }
-  if (value === null || typeof value !== 'object' || value instanceof Uint8Array) return value;
+  if (value instanceof Uint8Array) return Bytes.fromUint8Array(value);
+  if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(toFirestoreValue);
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = toFirestoreValue(v);
