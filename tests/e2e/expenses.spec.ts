@@ -268,7 +268,8 @@ test('the log lists months newest first, each newest first, with a divider after
   await openExpenseTile(page);
   const log = topPage(page);
   await expect(log.locator('ion-title', { hasText: 'Theo Dõi Chi Phí' })).toBeVisible();
-  await expect(log.getByRole('region')).toHaveText([/^02\/2020/, /^01\/2020/]);
+  // The month sections, named by their header (the page's scrolling region is named too).
+  await expect(log.getByRole('region', { name: /^\d\d\/\d{4}$/ })).toHaveText([/^02\/2020/, /^01\/2020/]);
   const january = log.getByRole('region', { name: '01/2020' });
   await expect(january.getByRole('listitem')).toHaveText([/28\/01/, /15\/01/]);
   // Two records, one divider between them; a month of one record has none.
