@@ -1,8 +1,9 @@
-import { BehaviorSubject, catchError, EMPTY, switchMap, type Subscription } from 'rxjs';
+import { BehaviorSubject, switchMap, type Subscription } from 'rxjs';
 import { kDefaultLocation, type LatLng } from '../models/lat_lng';
 import { watchWithinRadius } from '../platform/store/geo_query';
 import type { DocumentSnapshot, DocumentStore } from '../platform/store/types';
 import type { Constructor, ScreenState } from '../utils/state';
+import { logAndSkip } from '../utils/stream_utils';
 
 export interface StartQueryOptions {
   collectionName: string;
@@ -37,10 +38,7 @@ export function LocationSubscriptionMixin<TBase extends Constructor<ScreenState>
       const results = this.locationSubject.pipe(
         switchMap((point) =>
           watchWithinRadius(geo, collection, point, radius).pipe(
-            catchError((e: unknown) => {
-              console.log(`-- nearby query on ${collectionName} failed`, e);
-              return EMPTY;
-            }),
+            logAndSkip(`-- nearby query on ${collectionName} failed`),
           ),
         ),
       );

@@ -13,6 +13,12 @@ import type { Constructor, ScreenState } from '../utils/state';
 
 export const kCurrentLocationMarkerId = 'current_location';
 
+/** A new marker set holding only the user's marker, if the given one has it. */
+export function userMarkerOnly(markers: Markers): Markers {
+  const own = markers.get(kCurrentLocationMarkerId);
+  return new Map(own ? [[kCurrentLocationMarkerId, own]] : []);
+}
+
 /** Where the screen takes the user to be, the user's own marker and camera moves. */
 export function UserLocationAwareMixin<TBase extends Constructor<ScreenState>>(Base: TBase) {
   abstract class UserLocationAware extends Base {

@@ -1,18 +1,12 @@
-import { useEffect, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { FilterDropDown, type DropDownItem } from '../components/atm_filter_drop_down';
 import { kATMProviderNames, kATMProviders, type ATMProvider } from '../models/atm_providers';
-import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
-import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
-import { GetCurrentLocationButton } from '../widgets/get_current_location_button';
-import { GoogleMapLayer } from '../widgets/google_map_layer';
-import { LocationSearchBar } from '../widgets/location_search_bar';
-import { bottomOffset, isMaterialLayout } from '../widgets/map_controls';
+import { bottomOffset } from '../widgets/map_controls';
 import { NavigateToLocationButton } from '../widgets/navigate_to_location_button';
-import { placesSearchContext } from '../widgets/places_autocomplete_page';
-import { TarvioScaffold } from '../widgets/tarvio_scafold';
+import { MapLayers, MapScreenScaffold, useMapScreen } from './abstract_map_based_screen';
 import { ATM_SCREEN_INDEX, ATMScreenState, kATMFilterAll, kATMFilterHint } from './atm_screen_state';
 import './map_screens.css';
 
@@ -24,42 +18,26 @@ export const kATMFilterItems: DropDownItem<ATMProvider | undefined>[] = [
 
 /** "Trạm ATM": the cash machines within 2 km of the user, filtered by bank on request. */
 export function ATMScreen({ singleton }: { singleton: CommonConfigurationSingleton }) {
-  const { stack, isTop } = useNavigator();
   const state = useScreenState(() => new ATMScreenState({ singleton }));
-  useEffect(() => state.setVisible(isTop), [state, isTop]);
-  const material = isMaterialLayout(singleton.platform?.app.platform);
-  const banner = state._bannerAd?.height ?? 0;
+  const { material, banner } = useMapScreen(state);
   const filterBottom = bottomOffset(material ? 100 : 70, banner);
   return (
-    <TarvioScaffold
-      holder={singleton}
-      title="Trạm ATM"
-      currentScreenIndex={ATM_SCREEN_INDEX}
-      showDrawer
-      fullBleed
-      footer={<BannerAdSlot banner={state._bannerAd} />}
-    >
+    <MapScreenScaffold state={state} title="Trạm ATM" currentScreenIndex={ATM_SCREEN_INDEX}>
       <div
         className="map-screen-stack atm-map-stack"
         style={{ '--atm-filter-top': `${filterBottom + 44}px` } as CSSProperties}
       >
-        <GoogleMapLayer
+        <MapLayers
+          state={state}
           onMapCreated={(controller) => state._onMapCreated(controller)}
-          initialPoint={state.userLocation}
-          markers={state.markers.values()}
-        />
-        <NavigateToLocationButton
-          visible={state.showNavigationButton}
-          onPressed={() => void state._navigate()}
-          bottom={bottomOffset(175, banner)}
-        />
-        <GetCurrentLocationButton
-          onPressed={() => state.onCurrentLocationPressed()}
-          bottom={bottomOffset(material ? 100 : 70, banner)}
-        />
-        <LocationSearchBar
-          searchAction={() => state.searchPlaces(placesSearchContext(stack))}
           onLocationFound={(place) => state._onLocationFound(place)}
+          overMap={
+            <NavigateToLocationButton
+              visible={state.showNavigationButton}
+              onPressed={() => void state._navigate()}
+              bottom={bottomOffset(175, banner)}
+            />
+          }
         />
         <FilterDropDown
           items={kATMFilterItems}
@@ -70,6 +48,6 @@ export function ATMScreen({ singleton }: { singleton: CommonConfigurationSinglet
         />
       </div>
       <RateMyAppDialog state={state} />
-    </TarvioScaffold>
+    </MapScreenScaffold>
   );
 }

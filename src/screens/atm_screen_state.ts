@@ -1,13 +1,4 @@
-import {
-  BehaviorSubject,
-  catchError,
-  EMPTY,
-  map,
-  merge,
-  type Observable,
-  switchMap,
-  type Subscription,
-} from 'rxjs';
+import { EMPTY, map, merge, type Observable, switchMap } from 'rxjs';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import {
   ATMLocation,
@@ -18,26 +9,18 @@ import {
   type ATMProvider,
 } from '../models/atm_providers';
 import type { FoundPlace } from '../models/found_place';
-import { kDefaultLocation, LatLng } from '../models/lat_lng';
-import {
-  Completer,
-  kDefaultMarkerIcon,
-  type MapController,
-  type MarkerIcon,
-  type Markers,
-} from '../models/map';
+import { LatLng } from '../models/lat_lng';
+import { kDefaultMarkerIcon, type MapController, type MarkerIcon } from '../models/map';
 import { BannerAdsMixin } from '../mixins/banner_ads_mixin';
 import { NavigatableMixin } from '../mixins/navigatable_mixin';
-import { PlacesSearchMixin, type PlacesSearchContext } from '../mixins/places_search_mixin';
+import { PlacesSearchMixin } from '../mixins/places_search_mixin';
 import { RateMyAppMixin } from '../mixins/rate_my_app_mixin';
 import { UserLocationAwareMixin } from '../mixins/user_location_aware_mixin';
 import type { DevicePosition } from '../platform/location/types';
-import type { DocumentSnapshot, DocumentStore } from '../platform/store/types';
-import { getUserLocation } from '../utils/location_utils';
-import { createMarkerImageFromAsset } from '../utils/marker_utils';
-import { showFlushBar } from '../widgets/flush_bar';
+import type { DocumentSnapshot } from '../platform/store/types';
+import { logAndSkip } from '../utils/stream_utils';
 import { readDocuments } from '../utils/document_fields';
-import { HolderScreenState, resultToastText } from './abstract_map_based_screen_state';
+import { PositionStreamScreenState } from './abstract_map_based_screen_state';
 
 export const ATM_SCREEN_INDEX = 2;
 export const kATMRadiusKm = 2;
@@ -46,33 +29,17 @@ export const kATMFilterAll = 'Tất cả ngân hàng';
 
 /** The cash machines of eight banks, or of the one bank chosen in the filter, around the user. */
 export class ATMScreenState extends NavigatableMixin(
-  RateMyAppMixin(PlacesSearchMixin(BannerAdsMixin(UserLocationAwareMixin(HolderScreenState)))),
+  RateMyAppMixin(PlacesSearchMixin(BannerAdsMixin(UserLocationAwareMixin(PositionStreamScreenState)))),
 ) {
-  readonly holder: CommonConfigurationSingleton;
-  geo: DocumentStore | undefined;
-  readonly mapController = new Completer<MapController>();
-  markers: Markers = new Map();
-  readonly locationSubject = new BehaviorSubject<LatLng>(kDefaultLocation);
-  subscription: Subscription | undefined;
   readonly markerIcons = new Map<ATMProvider, MarkerIcon>();
   /** None: all banks. */
   atmFilter: ATMProvider | undefined;
   showNavigationButton = false;
-  /** The toast; replaced in tests. */
-  flushBar: (message: string) => unknown = showFlushBar;
-  /** False while another page covers this one. */
-  isVisible = true;
 
-  constructor(readonly widget: { singleton: CommonConfigurationSingleton }) {
-    super();
-    this.holder = widget.singleton;
-    this.geo = this.holder.platform?.store;
+  constructor(widget: { singleton: CommonConfigurationSingleton }) {
+    super(widget);
     // The map is drawn before start runs, so its first camera needs the position already.
     this.userLocation = this.configurationLocation;
-  }
-
-  get configurationLocation(): LatLng {
-    return this.holder.initialLocation ?? kDefaultLocation;
   }
 
   override start(): void {
@@ -83,29 +50,14 @@ export class ATMScreenState extends NavigatableMixin(
     void this.askToRate();
   }
 
-  override dispose(): void {
-    this.subscription?.unsubscribe();
-    this.subscription = undefined;
-    super.dispose();
-  }
-
-  setVisible(visible: boolean): void {
-    this.isVisible = visible;
-  }
-
   /** All eight icons at once, each stored as it arrives. */
   _loadMarkers(): void {
-    const platform = this.holder.platform;
-    if (!platform) return;
     for (const bank of kATMProviders) {
-      createMarkerImageFromAsset(kATMProviderMarkers[bank], platform.assets, platform.app.platform).then(
-        (icon) => {
-          if (!this.mounted) return;
-          this.markerIcons.set(bank, icon);
-          this._refreshIcons(bank, icon);
-        },
-        (e: unknown) => console.log(`-- atm marker image ${bank} failed`, e),
-      );
+      void this.loadMarkerIcon(kATMProviderMarkers[bank], `atm ${bank}`, (icon) => {
+        if (!this.mounted) return;
+        this.markerIcons.set(bank, icon);
+        this._refreshIcons(bank, icon);
+      });
     }
   }
 
@@ -137,9 +89,7 @@ export class ATMScreenState extends NavigatableMixin(
     const results = this.locationSubject.pipe(
       switchMap((point) => this._refreshLocationOnLocationChange(point)),
     );
-    this.subscription?.unsubscribe();
-    this.subscription = results.subscribe((machines) => this._updateMarkers(machines));
-    this.locationSubject.next(this.userLocation);
+    this.listenToPoints(results, (machines) => this._updateMarkers(machines), this.userLocation);
   }
 
   /** The banks a pass queries, in table order. */
@@ -163,10 +113,7 @@ export class ATMScreenState extends NavigatableMixin(
           point,
         ).pipe(
           map(this._transformLocations(bank)),
-          catchError((e: unknown) => {
-            console.log(`-- nearby ${kATMProviderCollections[bank]} query failed`, e);
-            return EMPTY;
-          }),
+          logAndSkip(`-- nearby ${kATMProviderCollections[bank]} query failed`),
         ),
       ),
     );
@@ -178,7 +125,7 @@ export class ATMScreenState extends NavigatableMixin(
   }
 
   _updateMarkers(machines: ATMLocation[]): void {
-    if (this.isVisible) void Promise.resolve(this.flushBar(resultToastText(machines.length))).catch(() => {});
+    this.showResultToast(machines.length);
     this.setState(() => {
       for (const machine of machines) {
         const point = new LatLng(machine.latitude, machine.longitude);
@@ -210,46 +157,21 @@ export class ATMScreenState extends NavigatableMixin(
     this.locationSubject.next(this.userLocation);
   }
 
-  onCurrentLocationPressed(): void {
-    this.setState();
-    const positioning = this.holder.platform?.positioning;
-    if (!positioning) return;
-    getUserLocation(positioning)
-      .then((position) => this._onUserLocationUpdated(position))
-      .catch((e) => console.log('-- no device position', e));
-  }
-
   /** The analytics call comes first: when it fails, marker, camera and query stay as they were. */
-  async _onUserLocationUpdated(position: DevicePosition): Promise<void> {
+  override async _onUserLocationUpdated(position: DevicePosition): Promise<void> {
     const point = new LatLng(position.latitude, position.longitude);
     this.setAwareUserLocation(point);
     this.holder.initialLocation = point;
-    await this.holder.analytics?.logEvent('user_get_location', {
-      lat: position.latitude,
-      long: position.longitude,
-    });
-    this.setCurrentUserLocationMarker(this.markers, this.userLocation);
-    void this.updateMapCameraToPosition(this.mapController, this.userLocation).catch((e) =>
-      console.log('-- camera move failed', e),
-    );
-    this.locationSubject.next(this.userLocation);
-  }
-
-  /** The search bar's action: the search around the user's position. */
-  searchPlaces(context: PlacesSearchContext): Promise<FoundPlace | undefined> {
-    return this.showPlacesSearchBar(context, this.userLocation, this.holder.analytics);
+    await this.logUserLocation(position);
+    this._showUserPoint(this.userLocation);
   }
 
   /** Moves there and queries around the place; the app-wide position stays the device's. */
-  _onLocationFound(place: FoundPlace): void {
+  override _onLocationFound(place: FoundPlace): void {
     const point = place.point;
     if (!point) return;
     this.setAwareUserLocation(point);
-    this.setCurrentUserLocationMarker(this.markers, point);
-    void this.updateMapCameraToPosition(this.mapController, point).catch((e) =>
-      console.log('-- camera move failed', e),
-    );
-    this.locationSubject.next(this.userLocation);
+    this._showUserPoint(point);
   }
 
   _navigate(): Promise<void> {

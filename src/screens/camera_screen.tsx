@@ -5,19 +5,14 @@ import favoriteOutline from '@material-symbols/svg-400/outlined/favorite.svg';
 import { memo, useEffect, useId, useRef, useState, type RefObject } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { SymbolIcon } from '../components/rounded_material_button';
-import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
 import type { LatLng } from '../models/lat_lng';
 import type { MapMarker } from '../models/map';
 import type { DocumentSnapshot } from '../platform/store/types';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
-import { GetCurrentLocationButton } from '../widgets/get_current_location_button';
 import { GoogleMapLayer } from '../widgets/google_map_layer';
-import { LocationSearchBar } from '../widgets/location_search_bar';
-import { bottomOffset, isMaterialLayout } from '../widgets/map_controls';
-import { placesSearchContext } from '../widgets/places_autocomplete_page';
-import { TarvioScaffold } from '../widgets/tarvio_scafold';
+import { MapLayers, MapScreenScaffold, useMapScreen } from './abstract_map_based_screen';
 import { CAMERA_SCREEN_INDEX, CameraScreenState, kCountdownSteps } from './camera_screen_state';
 import { FavoriteCameraScreen } from './favorite_camera_screen';
 import { SignInScreen } from './sign_in_screen';
@@ -203,7 +198,7 @@ function LoginRequestDialog({ state }: { state: CameraScreenState }) {
 
 /** "Camera Giao Thông": the city's traffic cameras around the driver, with live pictures. */
 export function CameraScreen({ singleton }: { singleton: CommonConfigurationSingleton }) {
-  const { stack, isTop } = useNavigator();
+  const { stack } = useNavigator();
   const state = useScreenState(
     () =>
       new CameraScreenState(
@@ -215,22 +210,17 @@ export function CameraScreen({ singleton }: { singleton: CommonConfigurationSing
         },
       ),
   );
-  useEffect(() => state.setVisible(isTop), [state, isTop]);
+  useMapScreen(state);
   const width = useScreenWidth();
   const mapArea = useRef<HTMLDivElement>(null);
   useMapKeptOnTarget(state, mapArea);
   // Every draw may need a new picture; the loader asks for each time stamp once.
   useEffect(() => state.buildPicture(width));
-  const material = isMaterialLayout(singleton.platform?.app.platform);
-  const banner = state._bannerAd?.height ?? 0;
   return (
-    <TarvioScaffold
-      holder={singleton}
+    <MapScreenScaffold
+      state={state}
       title="Camera Giao Thông"
       currentScreenIndex={CAMERA_SCREEN_INDEX}
-      showDrawer
-      fullBleed
-      footer={<BannerAdSlot banner={state._bannerAd} />}
       actions={
         <IonButton
           className="camera-saved-action"
@@ -245,17 +235,15 @@ export function CameraScreen({ singleton }: { singleton: CommonConfigurationSing
         {state.selectedCamera && <CameraPicturePanel state={state} />}
         <div className="camera-screen__map" ref={mapArea}>
           <div className="map-screen-stack">
-            <CameraMap
+            <MapLayers
               state={state}
-              initialPoint={state.userLocation}
-              markers={Array.from(state.markers.values())}
-            />
-            <GetCurrentLocationButton
-              onPressed={() => state.onCurrentLocationPressed()}
-              bottom={bottomOffset(material ? 100 : 70, banner)}
-            />
-            <LocationSearchBar
-              searchAction={() => state.searchPlaces(placesSearchContext(stack))}
+              map={
+                <CameraMap
+                  state={state}
+                  initialPoint={state.userLocation}
+                  markers={Array.from(state.markers.values())}
+                />
+              }
               onLocationFound={(place) => state._onLocationFound(place)}
             />
           </div>
@@ -263,6 +251,6 @@ export function CameraScreen({ singleton }: { singleton: CommonConfigurationSing
       </div>
       {state.loginRequested && <LoginRequestDialog state={state} />}
       <RateMyAppDialog state={state} />
-    </TarvioScaffold>
+    </MapScreenScaffold>
   );
 }

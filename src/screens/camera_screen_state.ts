@@ -1,4 +1,3 @@
-import { BehaviorSubject, catchError, EMPTY, switchMap, type Subscription } from 'rxjs';
 import {
   cameraPictureQuery,
   Cameras,
@@ -8,29 +7,21 @@ import {
 } from '../business/cameras';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import type { FoundPlace } from '../models/found_place';
-import { kDefaultLocation, LatLng } from '../models/lat_lng';
-import {
-  Completer,
-  kDefaultMarkerIcon,
-  type MapController,
-  type MapMarker,
-  type MarkerIcon,
-  type Markers,
-} from '../models/map';
+import { LatLng } from '../models/lat_lng';
+import { kDefaultMarkerIcon, type MapController, type MarkerIcon } from '../models/map';
 import { BannerAdsMixin } from '../mixins/banner_ads_mixin';
-import { PlacesSearchMixin, type PlacesSearchContext } from '../mixins/places_search_mixin';
+import { PlacesSearchMixin } from '../mixins/places_search_mixin';
 import { RateMyAppMixin } from '../mixins/rate_my_app_mixin';
-import { UserLocationAwareMixin } from '../mixins/user_location_aware_mixin';
+import { UserLocationAwareMixin, userMarkerOnly } from '../mixins/user_location_aware_mixin';
 import type { DevicePosition } from '../platform/location/types';
-import { geopointOf, watchWithinRadius } from '../platform/store/geo_query';
-import type { DocumentSnapshot, DocumentStore } from '../platform/store/types';
+import { geopointOf } from '../platform/store/geo_query';
+import type { DocumentSnapshot } from '../platform/store/types';
 import { CameraPictureLoader, type BlobUrls } from '../utils/camera_picture_loader';
+import { textOf } from '../utils/common_utils';
+import { addDocumentMarkers } from '../utils/marker_utils';
 import { kCameraRequestHeader } from '../utils/constants';
-import { getUserLocation } from '../utils/location_utils';
-import { createMarkerImageFromAsset } from '../utils/marker_utils';
-import { showFlushBar } from '../widgets/flush_bar';
 import { readDocuments } from '../utils/document_fields';
-import { HolderScreenState, resultToastText } from './abstract_map_based_screen_state';
+import { PositionStreamScreenState } from './abstract_map_based_screen_state';
 
 export const CAMERA_SCREEN_INDEX = 8;
 export const kCameraMarkerImage = 'images/map_markers/camera-marker.png';
@@ -46,19 +37,10 @@ export interface CameraScreenView {
   openSignIn(): Promise<unknown>;
 }
 
-const textOf = (value: unknown): string | null =>
-  value === undefined || value === null ? null : String(value);
-
 /** "Camera Giao Thông": cameras within 10 km, a live picture of the chosen one, favourites. */
 export class CameraScreenState extends RateMyAppMixin(
-  UserLocationAwareMixin(BannerAdsMixin(PlacesSearchMixin(HolderScreenState))),
+  UserLocationAwareMixin(BannerAdsMixin(PlacesSearchMixin(PositionStreamScreenState))),
 ) {
-  readonly holder: CommonConfigurationSingleton;
-  geo: DocumentStore | undefined;
-  readonly mapController = new Completer<MapController>();
-  markers: Markers = new Map();
-  readonly locationSubject = new BehaviorSubject<LatLng>(kDefaultLocation);
-  subscription: Subscription | undefined;
   cameraMarkerIcon: MarkerIcon | undefined;
   sessionCookie: string | undefined;
   selectedCamera: DocumentSnapshot | undefined;
@@ -70,10 +52,6 @@ export class CameraScreenState extends RateMyAppMixin(
   /** The sign-in request dialog is open. */
   loginRequested = false;
   readonly picture: CameraPictureLoader;
-  /** The toast; replaced in tests. */
-  flushBar: (message: string) => unknown = showFlushBar;
-  /** False while another page covers this one. */
-  isVisible = true;
   /** Where the screen last sent the map: a camera, a position or a found place. */
   private mapTarget: LatLng | undefined;
   private lastDocuments: DocumentSnapshot[] | undefined;
@@ -81,13 +59,11 @@ export class CameraScreenState extends RateMyAppMixin(
   private cookieRequest: Promise<string> | undefined;
 
   constructor(
-    readonly widget: { singleton: CommonConfigurationSingleton },
+    widget: { singleton: CommonConfigurationSingleton },
     readonly view?: CameraScreenView,
     blobUrls?: BlobUrls,
   ) {
-    super();
-    this.holder = widget.singleton;
-    this.geo = this.holder.platform?.store;
+    super(widget);
     this.userLocation = this.configurationLocation;
     this.picture = new CameraPictureLoader(
       (query, headers, signal) => {
@@ -98,10 +74,6 @@ export class CameraScreenState extends RateMyAppMixin(
       () => this.setState(),
       blobUrls,
     );
-  }
-
-  get configurationLocation(): LatLng {
-    return this.holder.initialLocation ?? kDefaultLocation;
   }
 
   get isSelectedFavorite(): boolean {
@@ -120,29 +92,16 @@ export class CameraScreenState extends RateMyAppMixin(
 
   override dispose(): void {
     this._cancelTimers();
-    this.subscription?.unsubscribe();
-    this.subscription = undefined;
     this.picture.clear();
+    // The base ends the camera subscription.
     super.dispose();
   }
 
-  setVisible(visible: boolean): void {
-    this.isVisible = visible;
-  }
-
-  async _setupParkMarker(): Promise<void> {
-    const platform = this.holder.platform;
-    if (!platform) return;
-    try {
-      this.cameraMarkerIcon = await createMarkerImageFromAsset(
-        kCameraMarkerImage,
-        platform.assets,
-        platform.app.platform,
-      );
+  _setupParkMarker(): Promise<void> {
+    return this.loadMarkerIcon(kCameraMarkerImage, 'camera', (icon) => {
+      this.cameraMarkerIcon = icon;
       if (this.lastDocuments && this.mounted) this.setState(() => this._buildMarkers(this.lastDocuments!));
-    } catch (e) {
-      console.log('-- camera marker image failed', e);
-    }
+    });
   }
 
   async _getFavCameraIds(): Promise<void> {
@@ -164,26 +123,13 @@ export class CameraScreenState extends RateMyAppMixin(
 
   _startQuery(): void {
     this.setAwareUserLocation(this.configurationLocation);
-    const geo = this.geo;
-    if (!geo) return;
-    const collection = geo.collection(kCameraCollection);
-    const results = this.locationSubject.pipe(
-      switchMap((point) => {
-        void this._updateUserMarkerAndCamera(point);
-        return watchWithinRadius(geo, collection, point, kCameraRadiusKm).pipe(
-          catchError((e: unknown) => {
-            console.log('-- nearby camera query failed', e);
-            return EMPTY;
-          }),
-        );
-      }),
+    this._followNearbyDocuments(kCameraCollection, kCameraRadiusKm, 'camera', (documents) =>
+      this._updateMarkers(documents),
     );
-    this.subscription?.unsubscribe();
-    this.subscription = results.subscribe((documents) => this._updateMarkers(documents));
-    this.locationSubject.next(this.userLocation);
   }
 
-  async _updateUserMarkerAndCamera(point: LatLng): Promise<void> {
+  /** Unlike the base's, a failed camera move still places the user's marker. */
+  override async _updateUserMarkerAndCamera(point: LatLng): Promise<void> {
     this.mapTarget = point;
     const controller = await this.mapController.future;
     this.setAwareUserLocation(point);
@@ -197,28 +143,18 @@ export class CameraScreenState extends RateMyAppMixin(
 
   _updateMarkers(delivered: DocumentSnapshot[]): void {
     const documents = readDocuments(delivered, readableCamera);
-    if (this.isVisible)
-      void Promise.resolve(this.flushBar(resultToastText(documents.length))).catch(() => {});
+    this.showResultToast(documents.length);
     this.lastDocuments = documents;
     this.setState(() => this._buildMarkers(documents));
   }
 
   private _buildMarkers(documents: DocumentSnapshot[]): void {
-    const own = this.markers.get(this.currentLocationMarkerId);
-    const markers: Markers = new Map(own ? [[this.currentLocationMarkerId, own]] : []);
-    for (const document of documents) {
-      const geopoint = geopointOf(document);
-      if (!geopoint) continue;
-      const data = document.data() ?? {};
-      const marker: MapMarker = {
-        markerId: document.id,
-        position: new LatLng(geopoint.latitude, geopoint.longitude),
-        icon: this.cameraMarkerIcon ?? kDefaultMarkerIcon,
-        infoWindow: { title: textOf(data.name), snippet: textOf(data.address) },
-        onTap: () => void this._updateSelectedCamera(document),
-      };
-      markers.set(document.id, marker);
-    }
+    const markers = userMarkerOnly(this.markers);
+    addDocumentMarkers(markers, documents, (document, _point, data) => ({
+      icon: this.cameraMarkerIcon ?? kDefaultMarkerIcon,
+      infoWindow: { title: textOf(data.name), snippet: textOf(data.address) },
+      onTap: () => void this._updateSelectedCamera(document),
+    }));
     this.markers = markers;
   }
 
@@ -328,46 +264,21 @@ export class CameraScreenState extends RateMyAppMixin(
     });
   }
 
-  onCurrentLocationPressed(): void {
-    this.setState();
-    const positioning = this.holder.platform?.positioning;
-    if (!positioning) return;
-    getUserLocation(positioning)
-      .then((position) => this._onUserLocationUpdated(position))
-      .catch((e) => console.log('-- no device position', e));
-  }
-
-  async _onUserLocationUpdated(position: DevicePosition): Promise<void> {
-    const point = new LatLng(position.latitude, position.longitude);
-    this.mapTarget = point;
-    this.holder.initialLocation = point;
-    this.setAwareUserLocation(point);
-    this.locationSubject.next(this.userLocation);
+  /** A failed analytics call is only logged. */
+  override async _onUserLocationUpdated(position: DevicePosition): Promise<void> {
+    this.mapTarget = new LatLng(position.latitude, position.longitude);
+    this._followDevicePosition(position);
     try {
-      await this.holder.analytics?.logEvent('user_get_location', {
-        lat: position.latitude,
-        long: position.longitude,
-      });
+      await this.logUserLocation(position);
     } catch (e) {
       console.log('-- analytics failed', e);
     }
   }
 
-  searchPlaces(context: PlacesSearchContext): Promise<FoundPlace | undefined> {
-    return this.showPlacesSearchBar(context, this.userLocation, this.holder.analytics);
-  }
-
-  _onLocationFound(place: FoundPlace): void {
-    const point = place.point;
-    if (!point) return;
-    this.mapTarget = point;
-    this.setAwareUserLocation(point);
-    this.holder.initialLocation = point;
-    this.setCurrentUserLocationMarker(this.markers, point);
-    void this.updateMapCameraToPosition(this.mapController, point).catch((e) =>
-      console.log('-- camera move failed', e),
-    );
-    this.locationSubject.next(this.userLocation);
+  override _onLocationFound(place: FoundPlace): void {
+    if (!place.point) return;
+    this.mapTarget = place.point;
+    super._onLocationFound(place);
   }
 
   /**

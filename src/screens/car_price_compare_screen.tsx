@@ -120,26 +120,15 @@ function ComparisonTable({ state }: { state: CarPriceCompareScreenState }) {
 export function _getComparisionResultCellWidget(value: string | undefined) {
   switch (comparisonCellKind(value)) {
     case 'missing':
-      return (
-        <IonIcon
-          className="car-compare-icon"
-          icon={blockIcon}
-          style={{ color: kColorMissing }}
-          role="img"
-          aria-label="Không có"
-        />
-      );
+      return <CellIcon icon={blockIcon} color={kColorMissing} label="Không có" />;
     case 'yes':
-      return (
-        <IonIcon
-          className="car-compare-icon"
-          icon={checkIcon}
-          style={{ color: kColorFitted }}
-          role="img"
-          aria-label="Có"
-        />
-      );
+      return <CellIcon icon={checkIcon} color={kColorFitted} label="Có" />;
     default:
       return <span className="car-compare-table__text">{value}</span>;
   }
+}
+
+/** A cell's icon, named for screen readers. */
+function CellIcon({ icon, color, label }: { icon: string; color: string; label: string }) {
+  return <IonIcon className="car-compare-icon" icon={icon} style={{ color }} role="img" aria-label={label} />;
 }

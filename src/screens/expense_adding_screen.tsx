@@ -6,7 +6,7 @@ import {
   IonPickerColumn,
   IonPickerColumnOption,
 } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type Ref } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
@@ -70,6 +70,40 @@ function DateWheels({
   );
 }
 
+/** A number typed with the keypad, its error below it. */
+function NumberField({
+  ref,
+  mode,
+  label,
+  inputmode,
+  value,
+  onChanged,
+  error,
+}: {
+  ref?: Ref<HTMLIonInputElement>;
+  mode: 'ios' | 'md';
+  label: string;
+  inputmode: 'decimal' | 'numeric';
+  value: string;
+  onChanged: (text: string) => void;
+  error: string | null | undefined;
+}) {
+  return (
+    <>
+      <IonInput
+        ref={ref}
+        mode={mode}
+        label={label}
+        labelPlacement="floating"
+        inputmode={inputmode}
+        value={value}
+        onIonInput={(e) => onChanged(e.detail.value ?? '')}
+      />
+      <FormError message={error} />
+    </>
+  );
+}
+
 /** "Thêm chi phí": one refuel, stored when the check mark is pressed. */
 export function ExpenseAddingScreen({ holder }: { holder: CommonConfigurationSingleton }) {
   const { pop } = useNavigator();
@@ -95,7 +129,6 @@ export function ExpenseAddingScreen({ holder }: { holder: CommonConfigurationSin
     return () => clearTimeout(t);
   }, []);
 
-  const text = (e: { detail: { value?: string | null } }) => e.detail.value ?? '';
   const openPicker = () => {
     // The wheels open at the chosen day, today at first.
     setShownDay(new Date(state.chosenDate));
@@ -122,35 +155,32 @@ export function ExpenseAddingScreen({ holder }: { holder: CommonConfigurationSin
             if (e.key === 'Enter' || e.key === ' ') openPicker();
           }}
         />
-        <IonInput
+        <NumberField
           ref={moneyField}
           mode={mode}
           label="Tổng tiền (nghìn đồng). Ví dụ 1000 = 1 triệu"
-          labelPlacement="floating"
           inputmode="decimal"
           value={money}
-          onIonInput={(e) => state.onMoneyChanged(text(e))}
+          onChanged={(t) => state.onMoneyChanged(t)}
+          error={state.errors.money}
         />
-        <FormError message={state.errors.money} />
-        <IonInput
+        <NumberField
           mode={mode}
           label="Giá xăng (nghìn đồng). Ví dụ 24 = 24 nghìn"
-          labelPlacement="floating"
           inputmode="decimal"
           value={price}
-          onIonInput={(e) => state.onPriceChanged(text(e))}
+          onChanged={(t) => state.onPriceChanged(t)}
+          error={state.errors.price}
         />
-        <FormError message={state.errors.price} />
         <IonInput mode={mode} label="Lượng xăng (lít)" labelPlacement="floating" disabled value={litres} />
-        <IonInput
+        <NumberField
           mode={mode}
           label="Số Odometer (km)"
-          labelPlacement="floating"
           inputmode="numeric"
           value={odometer}
-          onIonInput={(e) => state.onOdometerChanged(text(e))}
+          onChanged={(t) => state.onOdometerChanged(t)}
+          error={state.errors.odometer}
         />
-        <FormError message={state.errors.odometer} />
       </div>
       <IonModal
         ref={picker}

@@ -1,19 +1,14 @@
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { ParkingLocationDetailBottomSheet } from '../components/parking_location_bottom_sheet';
 import { RoundedMaterialButton } from '../components/rounded_material_button';
-import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
-import { GetCurrentLocationButton } from '../widgets/get_current_location_button';
-import { GoogleMapLayer } from '../widgets/google_map_layer';
-import { LocationSearchBar } from '../widgets/location_search_bar';
-import { bottomOffset, isMaterialLayout } from '../widgets/map_controls';
-import { placesSearchContext } from '../widgets/places_autocomplete_page';
+import { bottomOffset } from '../widgets/map_controls';
 import { lazyScreen } from '../utils/lazy_screen';
-import { TarvioScaffold } from '../widgets/tarvio_scafold';
+import { MapLayers, MapScreenScaffold, useMapScreen } from './abstract_map_based_screen';
 import { PARKING_SCREEN_INDEX, ParkingMapState, type ParkingLocationDetail } from './parking_screen_state';
 import './map_screens.css';
 
@@ -24,7 +19,7 @@ const ParkingLocationAddScreen = lazyScreen(
 
 /** "Đỗ Xe", the home screen: parking spots around the user. */
 export function ParkingMap({ singleton }: { singleton: CommonConfigurationSingleton }) {
-  const { stack, isTop } = useNavigator();
+  const { stack } = useNavigator();
   const [detail, setDetail] = useState<ParkingLocationDetail | null>(null);
   const state = useScreenState(
     () =>
@@ -37,30 +32,13 @@ export function ParkingMap({ singleton }: { singleton: CommonConfigurationSingle
         },
       ),
   );
-  useEffect(() => state.setVisible(isTop), [state, isTop]);
-  const material = isMaterialLayout(singleton.platform?.app.platform);
-  const banner = state._bannerAd?.height ?? 0;
+  const { material, banner } = useMapScreen(state);
   return (
-    <TarvioScaffold
-      holder={singleton}
-      title="Đỗ Xe"
-      currentScreenIndex={PARKING_SCREEN_INDEX}
-      showDrawer
-      fullBleed
-      footer={<BannerAdSlot banner={state._bannerAd} />}
-    >
+    <MapScreenScaffold state={state} title="Đỗ Xe" currentScreenIndex={PARKING_SCREEN_INDEX}>
       <div className="map-screen-stack">
-        <GoogleMapLayer
+        <MapLayers
+          state={state}
           onMapCreated={(controller) => state._onMapCreated(controller)}
-          initialPoint={state.userLocation}
-          markers={state.markers.values()}
-        />
-        <GetCurrentLocationButton
-          onPressed={() => state.onCurrentLocationPressed()}
-          bottom={bottomOffset(material ? 100 : 70, banner)}
-        />
-        <LocationSearchBar
-          searchAction={() => state.searchPlaces(placesSearchContext(stack))}
           onLocationFound={(place) => state._onLocationFound(place)}
         />
         {singleton.isCurrentUserContributor && (
@@ -81,6 +59,6 @@ export function ParkingMap({ singleton }: { singleton: CommonConfigurationSingle
         />
       )}
       <RateMyAppDialog state={state} />
-    </TarvioScaffold>
+    </MapScreenScaffold>
   );
 }

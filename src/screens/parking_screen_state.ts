@@ -1,30 +1,19 @@
 import type { ParkingLocationDetail } from '../components/parking_location_bottom_sheet';
-import { BehaviorSubject, catchError, EMPTY, switchMap, type Subscription } from 'rxjs';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { kParkingCollection, Parking, type ReportKey } from '../business/parking';
 import { describeFoundPlace, type FoundPlace } from '../models/found_place';
-import { kDefaultLocation, LatLng } from '../models/lat_lng';
-import {
-  Completer,
-  kDefaultMarkerIcon,
-  type MapController,
-  type MapMarker,
-  type MarkerIcon,
-  type Markers,
-} from '../models/map';
+import type { LatLng } from '../models/lat_lng';
+import { kDefaultMarkerIcon, type MapController, type MarkerIcon } from '../models/map';
 import { AnalyticsScreen } from '../mixins/analytics_screen';
 import { BannerAdsMixin } from '../mixins/banner_ads_mixin';
-import { PlacesSearchMixin, type PlacesSearchContext } from '../mixins/places_search_mixin';
+import { PlacesSearchMixin } from '../mixins/places_search_mixin';
 import { RateMyAppMixin } from '../mixins/rate_my_app_mixin';
-import { UserLocationAwareMixin } from '../mixins/user_location_aware_mixin';
-import type { DevicePosition } from '../platform/location/types';
-import { geopointOf, watchWithinRadius } from '../platform/store/geo_query';
-import type { DocumentData, DocumentSnapshot, DocumentStore } from '../platform/store/types';
-import { optionalTextField, readDocuments, textField } from '../utils/document_fields';
-import { getUserLocation } from '../utils/location_utils';
-import { createMarkerImageFromAsset } from '../utils/marker_utils';
-import { showFlushBar } from '../widgets/flush_bar';
-import { HolderScreenState, resultToastText } from './abstract_map_based_screen_state';
+import { UserLocationAwareMixin, userMarkerOnly } from '../mixins/user_location_aware_mixin';
+import type { DocumentSnapshot } from '../platform/store/types';
+import { textOf } from '../utils/common_utils';
+import { addDocumentMarkers } from '../utils/marker_utils';
+import { readDocuments, textField } from '../utils/document_fields';
+import { locationDetailParameters, PositionStreamScreenState } from './abstract_map_based_screen_state';
 
 export const PARKING_SCREEN_INDEX = 0;
 export const kParkingMarkerImage = 'images/map_markers/parking-marker-v2.png';
@@ -38,8 +27,6 @@ export interface ParkingMapView {
   openAddScreen(place: FoundPlace): Promise<unknown>;
 }
 
-const textOf = (data: DocumentData, field: string): string | null => optionalTextField(data, field);
-
 const kParkingTextFields = ['name', 'address', 'description', 'cost', 'open_time', 'close_time'];
 
 /** A spot whose texts are all texts (or absent); any other is left out of the map and the count. */
@@ -51,37 +38,23 @@ function readableSpot(document: DocumentSnapshot): DocumentSnapshot {
 
 /** The home screen: parking spots within 2 km of the user, their details and reports. */
 export class ParkingMapState extends AnalyticsScreen(
-  RateMyAppMixin(UserLocationAwareMixin(BannerAdsMixin(PlacesSearchMixin(HolderScreenState)))),
+  RateMyAppMixin(UserLocationAwareMixin(BannerAdsMixin(PlacesSearchMixin(PositionStreamScreenState)))),
 ) {
-  readonly holder: CommonConfigurationSingleton;
-  geo: DocumentStore | undefined;
-  readonly mapController = new Completer<MapController>();
-  markers: Markers = new Map();
   parkingMarkerIcon: MarkerIcon | undefined;
-  readonly locationSubject = new BehaviorSubject<LatLng>(kDefaultLocation);
-  subscription: Subscription | undefined;
   /** Reports this screen has sent: document id → report key → true. */
   reportedKeys: Record<string, Partial<Record<ReportKey, true>>> = {};
   selectedPlace: FoundPlace;
-  /** The toast; replaced in tests. */
-  flushBar: (message: string) => unknown = showFlushBar;
   private lastDocuments: DocumentSnapshot[] | undefined;
 
   constructor(
-    readonly widget: { singleton: CommonConfigurationSingleton },
+    widget: { singleton: CommonConfigurationSingleton },
     readonly view?: ParkingMapView,
   ) {
-    super();
-    this.holder = widget.singleton;
-    this.geo = this.holder.platform?.store;
+    super(widget);
     // The map is drawn before start runs, so its first camera needs the position already.
     this.userLocation = this.configurationLocation;
     this.selectedPlace = { point: this.userLocation };
     this.setCurrentScreen(this.holder.analytics);
-  }
-
-  get configurationLocation(): LatLng {
-    return this.holder.initialLocation ?? kDefaultLocation;
   }
 
   override start(): void {
@@ -93,26 +66,12 @@ export class ParkingMapState extends AnalyticsScreen(
     void this.askToRate();
   }
 
-  override dispose(): void {
-    this.subscription?.unsubscribe();
-    this.subscription = undefined;
-    super.dispose();
-  }
-
-  async _setupParkMarker(): Promise<void> {
-    const platform = this.holder.platform;
-    if (!platform) return;
-    try {
-      this.parkingMarkerIcon = await createMarkerImageFromAsset(
-        kParkingMarkerImage,
-        platform.assets,
-        platform.app.platform,
-      );
+  _setupParkMarker(): Promise<void> {
+    return this.loadMarkerIcon(kParkingMarkerImage, 'parking', (icon) => {
+      this.parkingMarkerIcon = icon;
       // Markers drawn before the image was ready take it now.
       if (this.lastDocuments && this.mounted) this.setState(() => this._buildMarkers(this.lastDocuments!));
-    } catch (e) {
-      console.log('-- parking marker image failed', e);
-    }
+    });
   }
 
   _onMapCreated(controller: MapController): void {
@@ -122,132 +81,51 @@ export class ParkingMapState extends AnalyticsScreen(
 
   _startQuery(): void {
     this.userLocation = this.configurationLocation;
-    const geo = this.geo;
-    if (!geo) return;
-    const collection = geo.collection(kParkingCollection);
-    // switchMap drops the query around the previous point, so an older answer never shows late.
-    const results = this.locationSubject.pipe(
-      switchMap((point) => {
-        void this._updateUserMarkerAndCamera(point);
-        return watchWithinRadius(geo, collection, point, kParkingRadiusKm).pipe(
-          catchError((e: unknown) => {
-            console.log('-- nearby parking query failed', e);
-            return EMPTY;
-          }),
-        );
-      }),
+    this._followNearbyDocuments(kParkingCollection, kParkingRadiusKm, 'parking', (documents) =>
+      this._updateMarkers(documents),
     );
-    this.subscription?.unsubscribe();
-    this.subscription = results.subscribe((documents) => this._updateMarkers(documents));
-    this.locationSubject.next(this.userLocation);
-  }
-
-  async _updateUserMarkerAndCamera(point: LatLng): Promise<void> {
-    await this.mapController.future;
-    this.userLocation = point;
-    await this.updateMapCameraToPosition(this.mapController, point);
-    this.setState(() => this.setCurrentUserLocationMarker(this.markers, point));
-  }
-
-  /** False while another page covers this one. */
-  isVisible = true;
-
-  setVisible(visible: boolean): void {
-    this.isVisible = visible;
   }
 
   _updateMarkers(delivered: DocumentSnapshot[]): void {
     const documents = readDocuments(delivered, readableSpot);
-    // A screen covered by another page keeps its markers current but leaves the toast to the top.
-    if (this.isVisible)
-      void Promise.resolve(this.flushBar(resultToastText(documents.length))).catch(() => {});
+    this.showResultToast(documents.length);
     this.lastDocuments = documents;
     this.setState(() => this._buildMarkers(documents));
   }
 
   private _buildMarkers(documents: DocumentSnapshot[]): void {
-    const own = this.markers.get(this.currentLocationMarkerId);
-    const markers: Markers = new Map(own ? [[this.currentLocationMarkerId, own]] : []);
-    for (const document of documents) {
-      const geopoint = geopointOf(document);
-      if (!geopoint) continue;
-      const point = new LatLng(geopoint.latitude, geopoint.longitude);
-      const data = document.data() ?? {};
-      const marker: MapMarker = {
-        markerId: document.id,
-        position: point,
-        icon: this.parkingMarkerIcon ?? kDefaultMarkerIcon,
-        infoWindow: { title: textOf(data, 'name'), snippet: textOf(data, 'address') },
-        onTap: () => void this._onMarkerTapped(document, point),
-      };
-      markers.set(document.id, marker);
-    }
+    const markers = userMarkerOnly(this.markers);
+    addDocumentMarkers(markers, documents, (document, point, data) => ({
+      icon: this.parkingMarkerIcon ?? kDefaultMarkerIcon,
+      infoWindow: { title: textOf(data.name), snippet: textOf(data.address) },
+      onTap: () => void this._onMarkerTapped(document, point),
+    }));
     this.markers = markers;
   }
 
   async _onMarkerTapped(document: DocumentSnapshot, point: LatLng): Promise<void> {
     const data = document.data() ?? {};
     const detail: ParkingLocationDetail = {
-      name: textOf(data, 'name'),
-      address: textOf(data, 'address'),
-      description: textOf(data, 'description'),
-      cost: textOf(data, 'cost'),
-      openTime: textOf(data, 'open_time'),
-      closeTime: textOf(data, 'close_time'),
+      name: textOf(data.name),
+      address: textOf(data.address),
+      description: textOf(data.description),
+      cost: textOf(data.cost),
+      openTime: textOf(data.open_time),
+      closeTime: textOf(data.close_time),
       onReport: (key) => void this._pressReportWithKey(document, key),
     };
     this.view?.showDetailSheet(detail);
-    try {
-      await this.holder.analytics?.logEvent('user_get_location_detail', {
-        lat: this.userLocation.latitude,
-        long: this.userLocation.longitude,
-        location_name: detail.name ?? '',
-        location_address: detail.address ?? '',
-        location_lat: point.latitude,
-        location_long: point.longitude,
-      });
-    } catch (e) {
-      console.log('-- analytics failed', e);
-    }
-  }
-
-  onCurrentLocationPressed(): void {
-    this.setState();
-    const positioning = this.holder.platform?.positioning;
-    if (!positioning) return;
-    getUserLocation(positioning)
-      .then((position) => this._onUserLocationUpdated(position))
-      .catch((e) => console.log('-- no device position', e));
-  }
-
-  async _onUserLocationUpdated(position: DevicePosition): Promise<void> {
-    const point = new LatLng(position.latitude, position.longitude);
-    this.userLocation = point;
-    this.holder.initialLocation = point;
-    this.locationSubject.next(this.userLocation);
-    await this.holder.analytics?.logEvent('user_get_location', {
-      lat: position.latitude,
-      long: position.longitude,
-    });
-  }
-
-  /** The search bar's action: the search around the user's position. */
-  searchPlaces(context: PlacesSearchContext): Promise<FoundPlace | undefined> {
-    return this.showPlacesSearchBar(context, this.userLocation, this.holder.analytics);
+    await this.logEventQuietly(
+      'user_get_location_detail',
+      locationDetailParameters(this.userLocation, detail.name ?? '', detail.address ?? '', point),
+    );
   }
 
   /** The searched place becomes the user's position and the place for a new spot. */
-  _onLocationFound(place: FoundPlace): void {
-    const point = place.point;
-    if (!point) return;
+  override _onLocationFound(place: FoundPlace): void {
+    if (!place.point) return;
     this.setState(() => (this.selectedPlace = place));
-    this.userLocation = point;
-    this.holder.initialLocation = point;
-    this.setCurrentUserLocationMarker(this.markers, point);
-    void this.updateMapCameraToPosition(this.mapController, point).catch((e) =>
-      console.log('-- camera move failed', e),
-    );
-    this.locationSubject.next(this.userLocation);
+    super._onLocationFound(place);
   }
 
   _onLocationAddPressed(): void {

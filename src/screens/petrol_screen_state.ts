@@ -1,24 +1,7 @@
-import {
-  BehaviorSubject,
-  catchError,
-  EMPTY,
-  map,
-  merge,
-  Observable,
-  of,
-  switchMap,
-  type Subscription,
-} from 'rxjs';
+import { map, merge, Observable, of, switchMap } from 'rxjs';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
-import type { FoundPlace } from '../models/found_place';
-import { kDefaultLocation, LatLng } from '../models/lat_lng';
-import {
-  Completer,
-  kDefaultMarkerIcon,
-  type MapController,
-  type MarkerIcon,
-  type Markers,
-} from '../models/map';
+import type { LatLng } from '../models/lat_lng';
+import { kDefaultMarkerIcon, type MapController, type MarkerIcon } from '../models/map';
 import {
   kPetrolimexCollection,
   kPetrolMarkerImages,
@@ -32,16 +15,15 @@ import {
 import { AnalyticsScreen } from '../mixins/analytics_screen';
 import { BannerAdsMixin } from '../mixins/banner_ads_mixin';
 import { NavigatableMixin } from '../mixins/navigatable_mixin';
-import { PlacesSearchMixin, type PlacesSearchContext } from '../mixins/places_search_mixin';
+import { PlacesSearchMixin } from '../mixins/places_search_mixin';
 import { RateMyAppMixin } from '../mixins/rate_my_app_mixin';
-import { UserLocationAwareMixin } from '../mixins/user_location_aware_mixin';
-import type { DevicePosition } from '../platform/location/types';
+import { UserLocationAwareMixin, userMarkerOnly } from '../mixins/user_location_aware_mixin';
+import type { AnalyticsParams } from '../platform/analytics/types';
 import { PlacesError } from '../platform/places/types';
 import type { CollectionReference, DocumentSnapshot, DocumentStore } from '../platform/store/types';
-import { getUserLocation } from '../utils/location_utils';
 import { createMarkerImageFromAsset } from '../utils/marker_utils';
-import { showFlushBar } from '../widgets/flush_bar';
-import { HolderScreenState, resultToastText } from './abstract_map_based_screen_state';
+import { logAndSkip } from '../utils/stream_utils';
+import { locationDetailParameters, PositionStreamScreenState } from './abstract_map_based_screen_state';
 
 export const PETROL_SCREEN_INDEX = 1;
 export const kPetrolRadiusKm = 2;
@@ -50,27 +32,15 @@ export const kPetrolPlaceType = 'gas_station';
 /** The petrol stations map: both brands' collections and the places text search around the user. */
 export class PetroMapState extends AnalyticsScreen(
   RateMyAppMixin(
-    NavigatableMixin(UserLocationAwareMixin(BannerAdsMixin(PlacesSearchMixin(HolderScreenState)))),
+    NavigatableMixin(UserLocationAwareMixin(BannerAdsMixin(PlacesSearchMixin(PositionStreamScreenState)))),
   ),
 ) {
-  readonly holder: CommonConfigurationSingleton;
-  geo: DocumentStore | undefined;
-  readonly mapController = new Completer<MapController>();
-  markers: Markers = new Map();
-  readonly locationSubject = new BehaviorSubject<LatLng>(kDefaultLocation);
-  subscription: Subscription | undefined;
   readonly markerIcons = new Map<PetrolProvider, MarkerIcon>();
   selectedPetrolLocation: PetrolLocation | undefined;
   showNavigationButton = false;
-  /** The toast; replaced in tests. */
-  flushBar: (message: string) => unknown = showFlushBar;
-  /** False while another page covers this one. */
-  isVisible = true;
 
-  constructor(readonly widget: { singleton: CommonConfigurationSingleton }) {
-    super();
-    this.holder = widget.singleton;
-    this.geo = this.holder.platform?.store;
+  constructor(widget: { singleton: CommonConfigurationSingleton }) {
+    super(widget);
     // The map is drawn before start runs, so its first camera needs the position already.
     this.userLocation = this.configurationLocation;
     this.setCurrentScreen(this.holder.analytics);
@@ -80,27 +50,12 @@ export class PetroMapState extends AnalyticsScreen(
     return true;
   }
 
-  get configurationLocation(): LatLng {
-    return this.holder.initialLocation ?? kDefaultLocation;
-  }
-
   override start(): void {
     this.setAwareUserLocation(this.configurationLocation);
     this.setupPlacesSearch(this.holder.googlePlacesApiKey, this.holder.platform?.places);
     void this._setupParkMarker();
     this.setupAdmobBannerAds();
     void this.askToRate();
-  }
-
-  override dispose(): void {
-    // Ends the live queries and cuts off a places request still on its way.
-    this.subscription?.unsubscribe();
-    this.subscription = undefined;
-    super.dispose();
-  }
-
-  setVisible(visible: boolean): void {
-    this.isVisible = visible;
   }
 
   /** The brand icons, one after the other. */
@@ -151,24 +106,14 @@ export class PetroMapState extends AnalyticsScreen(
         return this._refreshLocationsOnRadiusOrLocationChange(kPetrolRadiusKm, point);
       }),
     );
-    this.subscription?.unsubscribe();
-    this.subscription = results.subscribe((stations) => this._updateMarkers(stations));
-    this.locationSubject.next(this.userLocation);
-  }
-
-  async _updateUserMarkerAndCamera(point: LatLng): Promise<void> {
-    await this.mapController.future;
-    this.setAwareUserLocation(point);
-    await this.updateMapCameraToPosition(this.mapController, point);
-    this.setState(() => this.setCurrentUserLocationMarker(this.markers, point));
+    this.listenToPoints(results, (stations) => this._updateMarkers(stations), this.userLocation);
   }
 
   /** The stations behind the markers, by marker id. */
   private _stations = new Map<string, PetrolLocation>();
 
   _clearMapMarker(): void {
-    const own = this.markers.get(this.currentLocationMarkerId);
-    this.markers = new Map(own ? [[this.currentLocationMarkerId, own]] : []);
+    this.markers = userMarkerOnly(this.markers);
     this._stations = new Map();
   }
 
@@ -185,10 +130,7 @@ export class PetroMapState extends AnalyticsScreen(
         sources.push(
           this._queryLocationsByRadiusByUserLocation(geo, geo.collection(name), radius, point).pipe(
             map(transformPetrolLocations(provider)),
-            catchError((e: unknown) => {
-              console.log(`-- nearby ${name} query failed`, e);
-              return EMPTY;
-            }),
+            logAndSkip(`-- nearby ${name} query failed`),
           ),
         );
       }
@@ -275,8 +217,7 @@ export class PetroMapState extends AnalyticsScreen(
   }
 
   _updateMarkers(stations: PetrolLocation[]): void {
-    // A screen covered by another page keeps its markers current but leaves the toast to the top.
-    if (this.isVisible) void Promise.resolve(this.flushBar(resultToastText(stations.length))).catch(() => {});
+    this.showResultToast(stations.length);
     this.setState(() => {
       for (const station of stations) {
         this._stations.set(station.id, station);
@@ -291,15 +232,8 @@ export class PetroMapState extends AnalyticsScreen(
     });
   }
 
-  private _eventParameters(station: PetrolLocation): Record<string, string | number> {
-    return {
-      lat: this.userLocation.latitude,
-      long: this.userLocation.longitude,
-      location_name: station.name,
-      location_address: station.address,
-      location_lat: station.location.latitude,
-      location_long: station.location.longitude,
-    };
+  private _eventParameters(station: PetrolLocation): AnalyticsParams {
+    return locationDetailParameters(this.userLocation, station.name, station.address, station.location);
   }
 
   async _onMarkerTapped(station: PetrolLocation): Promise<void> {
@@ -308,60 +242,13 @@ export class PetroMapState extends AnalyticsScreen(
       this.setNavigatableDestination(station.location);
       this.showNavigationButton = true;
     });
-    try {
-      await this.holder.analytics?.logEvent('user_get_location_detail', this._eventParameters(station));
-    } catch (e) {
-      console.log('-- analytics failed', e);
-    }
-  }
-
-  onCurrentLocationPressed(): void {
-    this.setState();
-    const positioning = this.holder.platform?.positioning;
-    if (!positioning) return;
-    getUserLocation(positioning)
-      .then((position) => this._onUserLocationUpdated(position))
-      .catch((e) => console.log('-- no device position', e));
-  }
-
-  async _onUserLocationUpdated(position: DevicePosition): Promise<void> {
-    const point = new LatLng(position.latitude, position.longitude);
-    this.setAwareUserLocation(point);
-    this.holder.initialLocation = point;
-    this.locationSubject.next(this.userLocation);
-    await this.holder.analytics?.logEvent('user_get_location', {
-      lat: position.latitude,
-      long: position.longitude,
-    });
-  }
-
-  /** The search bar's action: the search around the user's position. */
-  searchPlaces(context: PlacesSearchContext): Promise<FoundPlace | undefined> {
-    return this.showPlacesSearchBar(context, this.userLocation, this.holder.analytics);
-  }
-
-  _onLocationFound(place: FoundPlace): void {
-    const point = place.point;
-    if (!point) return;
-    this.setAwareUserLocation(point);
-    this.holder.initialLocation = point;
-    this.setCurrentUserLocationMarker(this.markers, point);
-    void this.updateMapCameraToPosition(this.mapController, point).catch((e) =>
-      console.log('-- camera move failed', e),
-    );
-    this.locationSubject.next(this.userLocation);
+    await this.logEventQuietly('user_get_location_detail', this._eventParameters(station));
   }
 
   /** Logs the hand-off first, then opens the directions to the station chosen last. */
   async _navigateToSelectedPetrolLocation(): Promise<void> {
     const station = this.selectedPetrolLocation;
-    if (station) {
-      try {
-        await this.holder.analytics?.logEvent('user_navigate_to_petrol', this._eventParameters(station));
-      } catch (e) {
-        console.log('-- analytics failed', e);
-      }
-    }
+    if (station) await this.logEventQuietly('user_navigate_to_petrol', this._eventParameters(station));
     await this.navigateFromLocation(this.userLocation);
   }
 }

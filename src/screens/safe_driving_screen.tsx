@@ -1,11 +1,9 @@
 import { useIonAlert } from '@ionic/react';
 import { useRef } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
-import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
-import { TarvioScaffold } from '../widgets/tarvio_scafold';
-import { AbstractMapBasedScreenChildren } from './abstract_map_based_screen';
+import { AbstractMapBasedScreenChildren, MapScreenScaffold } from './abstract_map_based_screen';
 import { SafeDrivingLocationAddScreen } from './safe_driving_location_add_screen';
 import { SAFE_DRIVING_SCREEN_INDEX, SafeDrivingScreenState } from './safe_driving_screen_state';
 import './map_screens.css';
@@ -45,20 +43,13 @@ export function SafeDrivingScreen({
       ),
   );
   return (
-    <TarvioScaffold
-      holder={singleton}
-      title="Lái Xe An Toàn"
-      currentScreenIndex={SAFE_DRIVING_SCREEN_INDEX}
-      showDrawer
-      fullBleed
-      footer={<BannerAdSlot banner={state._bannerAd} />}
-    >
+    <MapScreenScaffold state={state} title="Lái Xe An Toàn" currentScreenIndex={SAFE_DRIVING_SCREEN_INDEX}>
       <div className="map-screen-stack">
         <AbstractMapBasedScreenChildren state={state} />
         <div className="safe-driving-crosshair" aria-hidden="true">
           +
         </div>
       </div>
-    </TarvioScaffold>
+    </MapScreenScaffold>
   );
 }

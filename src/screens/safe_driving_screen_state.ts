@@ -1,9 +1,9 @@
 import { kSafeDrivingCollection } from '../business/safe_driving_location';
-import { LatLng } from '../models/lat_lng';
-import { kDefaultMarkerIcon, type MapController, type MapMarker, type MarkerIcon } from '../models/map';
-import { geopointOf } from '../platform/store/geo_query';
+import type { LatLng } from '../models/lat_lng';
+import { kDefaultMarkerIcon, type MapController, type MarkerIcon } from '../models/map';
 import type { DocumentSnapshot } from '../platform/store/types';
-import { createMarkerImageFromAsset } from '../utils/marker_utils';
+import { textOf } from '../utils/common_utils';
+import { addDocumentMarkers } from '../utils/marker_utils';
 import { readDocuments, textField } from '../utils/document_fields';
 import {
   AbstractMapBasedScreenState,
@@ -38,22 +38,13 @@ export class SafeDrivingScreenState extends AbstractMapBasedScreenState {
     void this._loadMarkerIcon();
   }
 
-  async _loadMarkerIcon(): Promise<void> {
-    const platform = this.holder.platform;
-    if (!platform) return;
-    try {
-      const icon = await createMarkerImageFromAsset(
-        kSafeDrivingMarkerImage,
-        platform.assets,
-        platform.app.platform,
-      );
+  _loadMarkerIcon(): Promise<void> {
+    return this.loadMarkerIcon(kSafeDrivingMarkerImage, 'safe driving', (icon) => {
       this.safeDrivingMarkerIcon = icon;
       // Markers drawn before the image was ready take it now.
       if (this.lastDocuments && this.mounted)
         this.setState(() => this._addDocumentMarkers(this.lastDocuments!));
-    } catch (e) {
-      console.log('-- safe driving marker image failed', e);
-    }
+    });
   }
 
   override onMapCreated(controller: MapController): void {
@@ -78,23 +69,15 @@ export class SafeDrivingScreenState extends AbstractMapBasedScreenState {
 
   private _addDocumentMarkers(documents: DocumentSnapshot[]): void {
     const select = (document: DocumentSnapshot) => this.setState(() => (this.selectedDocument = document));
-    for (const document of documents) {
-      const geopoint = geopointOf(document);
-      if (!geopoint) continue;
-      const data = document.data() ?? {};
-      const marker: MapMarker = {
-        markerId: document.id,
-        position: new LatLng(geopoint.latitude, geopoint.longitude),
-        icon: this.safeDrivingMarkerIcon ?? kDefaultMarkerIcon,
-        infoWindow: {
-          title: textOf(data.name),
-          snippet: textOf(data.description),
-          onTap: () => select(document),
-        },
+    addDocumentMarkers(this.markers, documents, (document, _point, data) => ({
+      icon: this.safeDrivingMarkerIcon ?? kDefaultMarkerIcon,
+      infoWindow: {
+        title: textOf(data.name),
+        snippet: textOf(data.description),
         onTap: () => select(document),
-      };
-      this.markers.set(document.id, marker);
-    }
+      },
+      onTap: () => select(document),
+    }));
   }
 
   override onLocationAddPressed(): void {
@@ -116,10 +99,6 @@ export class SafeDrivingScreenState extends AbstractMapBasedScreenState {
       });
     });
   }
-}
-
-function textOf(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value);
 }
 
 /** A spot whose name and description are texts (or absent); any other is left out. */

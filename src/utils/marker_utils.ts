@@ -1,6 +1,9 @@
-import type { MarkerIcon } from '../models/map';
+import { LatLng } from '../models/lat_lng';
+import type { MapMarker, MarkerIcon, Markers } from '../models/map';
 import type { DevicePlatform } from '../platform/app/types';
 import type { AssetBundle } from '../platform/assets/types';
+import { geopointOf } from '../platform/store/geo_query';
+import type { DocumentData, DocumentSnapshot } from '../platform/store/types';
 
 /** The marker images are drawn at 2.5 pixels per CSS pixel (96 × 120 shows as 38 × 48). */
 export const kMarkerImagePixelRatio = 2.5;
@@ -34,4 +37,26 @@ export async function createMarkerImageFromAsset(
     width: Math.round(width / kMarkerImagePixelRatio),
     height: Math.round(height / kMarkerImagePixelRatio),
   };
+}
+
+/**
+ * Puts a marker under each document's id at its "position" geopoint, in list order (a later
+ * document with the same id replaces the earlier); a document without a position gets none.
+ */
+export function addDocumentMarkers(
+  markers: Markers,
+  documents: readonly DocumentSnapshot[],
+  build: (
+    document: DocumentSnapshot,
+    point: LatLng,
+    data: DocumentData,
+  ) => Omit<MapMarker, 'markerId' | 'position'>,
+): void {
+  for (const document of documents) {
+    const geopoint = geopointOf(document);
+    if (!geopoint) continue;
+    const point = new LatLng(geopoint.latitude, geopoint.longitude);
+    const data = document.data() ?? {};
+    markers.set(document.id, { markerId: document.id, position: point, ...build(document, point, data) });
+  }
 }

@@ -36,6 +36,9 @@ const placesStations = gazetteer.filter(
     distanceBetween([p.location.lat, p.location.lng], HOME) * 1000 <= MIN_TEXT_SEARCH_RADIUS_METERS,
 );
 
+/** The eight banks' collection suffixes, in table order. */
+const kBanks = ['vietcombank', 'bidv', 'agribank', 'sacombank', 'acb', 'vietinbank', 'vpbank', 'techcombank'];
+
 const top = (page: Page) => page.locator('.tarvio-page:not([hidden])');
 const placeMarkers = (page: Page) =>
   top(page).locator('.leaflet-marker-icon[data-marker-id]:not([data-marker-id="current_location"])');
@@ -149,17 +152,7 @@ test('a search moves the petrol map and its stations to the place', async ({ pag
 test('the ATM filter narrows the markers to one bank and "Tất cả ngân hàng" brings all back', async ({
   page,
 }) => {
-  const banks = [
-    'vietcombank',
-    'bidv',
-    'agribank',
-    'sacombank',
-    'acb',
-    'vietinbank',
-    'vpbank',
-    'techcombank',
-  ];
-  const all = banks.flatMap((b) => nearby(`atm_${b}`));
+  const all = kBanks.flatMap((b) => nearby(`atm_${b}`));
   const bidv = nearby('atm_bidv');
   expect(bidv.length).toBeGreaterThan(1);
   await openFromDrawer(page, 'Trạm ATM');
@@ -226,17 +219,7 @@ test('an ATM search moves the map to the place and leaves the app-wide position 
   await expect(userMarker(page)).toHaveAttribute('data-lat', '10.7725');
   await expect(userMarker(page)).toHaveAttribute('data-lng', '106.698');
   const around: [number, number] = [10.7725, 106.698];
-  const banks = [
-    'vietcombank',
-    'bidv',
-    'agribank',
-    'sacombank',
-    'acb',
-    'vietinbank',
-    'vpbank',
-    'techcombank',
-  ];
-  await expect(placeMarkers(page)).toHaveCount(banks.flatMap((b) => nearby(`atm_${b}`, around)).length);
+  await expect(placeMarkers(page)).toHaveCount(kBanks.flatMap((b) => nearby(`atm_${b}`, around)).length);
   const held = await page.evaluate(
     () =>
       (window as unknown as { __tarvio: { holder: { initialLocation: { latitude: number } } } }).__tarvio
