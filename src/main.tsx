@@ -1,3 +1,5 @@
+// Before any Ionic component is defined: their text children stay text.
+import './utils/ionic_text_patch';
 import { menuController } from '@ionic/core/components';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -25,7 +27,8 @@ import { takeOverBootScreen } from './utils/boot_screen';
 import { installTestHooks } from './utils/test_hooks';
 import { namedRoutes } from './utils/routes';
 
-setupIonicReact({ mode: 'md' });
+// Overlay texts (alert headers and messages, toasts) are drawn as text, never as markup.
+setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
 
 /** The ad network's application id of the running platform. */
 export function getAppId(platform: Platform): string {

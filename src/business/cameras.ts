@@ -1,4 +1,5 @@
 import type { CameraServer } from '../platform/camera_server';
+import { readDocuments, textField } from '../utils/document_fields';
 import { arrayRemove, arrayUnion, type DocumentSnapshot, type DocumentStore } from '../platform/store/types';
 
 export const kCameraCollection = 'camera_locations';
@@ -20,6 +21,13 @@ export class CameraCookieError extends Error {
     super(message);
     this.name = 'CameraCookieError';
   }
+}
+
+/** A camera whose texts ("name", "address", "cameraId") are texts or absent; any other is left out. */
+export function readableCamera(document: DocumentSnapshot): DocumentSnapshot {
+  const data = document.data() ?? {};
+  for (const field of ['name', 'address', 'cameraId']) textField(data, field);
+  return document;
 }
 
 /** The session cookie in the form the picture handler takes it. */
@@ -107,7 +115,10 @@ export class Cameras {
     const chunks: string[][] = [];
     for (let i = 0; i < ids.length; i += kMembershipChunk) chunks.push(ids.slice(i, i + kMembershipChunk));
     const parts = await Promise.all(chunks.map((chunk) => store.getByIds(collection, chunk)));
-    return parts.flat().filter((doc) => doc.exists);
+    return readDocuments(
+      parts.flat().filter((doc) => doc.exists),
+      readableCamera,
+    );
   }
 }
 

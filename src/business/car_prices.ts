@@ -1,5 +1,6 @@
 import type { CommonConfigurationSingleton } from './common_configurations_singleton';
 import { carBrand, type CarDocument } from '../models/car_price';
+import { readDocuments, textField } from '../utils/document_fields';
 
 export class CarPrices {
   /**
@@ -12,9 +13,13 @@ export class CarPrices {
     const month = holder.carPriceMonth?.trim() ?? '';
     if (month === '' || month.includes('/')) return [];
     const docs = await store.getCollection(store.collection('car_prices', month, 'cars'));
-    return docs.flatMap((d) => {
+    // A car whose brand or name is not text cannot be listed: it is left out, said once.
+    return readDocuments(docs, (d) => {
       const data = d.data();
-      return data ? [data] : [];
+      if (!data) return undefined;
+      textField(data, 'brand');
+      textField(data, 'name');
+      return data;
     });
   }
 

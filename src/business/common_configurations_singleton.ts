@@ -32,7 +32,7 @@ export class CommonConfigurationSingletonBase {
   setPrefs(store: PreferenceStore): void {
     this.prefs = store;
   }
-  setLawDb(database: SqliteDatabase): void {
+  setLawDb(database: SqliteDatabase | undefined): void {
     this.lawDb = database;
   }
   setPlatform(platform: Platform): void {

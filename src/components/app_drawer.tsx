@@ -29,6 +29,7 @@ import { useNavigator } from '../utils/navigator';
 import { lazyScreen } from '../utils/lazy_screen';
 import { namedRoutes, SignInScreen } from '../utils/routes';
 import { getScreenFromScreenIndex } from '../utils/screen_utils';
+import { webAddress } from '../utils/document_fields';
 import './app_drawer.css';
 
 const FeedbackScreen = lazyScreen(() => import('../screens/feedback_screen'), 'FeedbackScreen');
@@ -77,7 +78,8 @@ function useProfilePicture(holder: CommonConfigurationSingleton, openCount: numb
     // Signed out there is no record to come; otherwise the new one replaces the old picture.
     if (!user) setUrl(undefined);
     const subscription = Auth.getUser(user).subscribe({
-      next: (record) => setUrl(record?.profilePictureURL || undefined),
+      // Only a web address: a record cannot make the picture load another scheme.
+      next: (record) => setUrl(webAddress(record?.profilePictureURL)),
       error: (e) => console.log('-- no user record for the drawer', e),
     });
     return () => subscription.unsubscribe();
@@ -120,7 +122,10 @@ export function TarvioAppDrawer({
       await close();
       return;
     }
-    void holder.prefs?.setInt('last_visited_screen_id', index);
+    // A full store keeps the index for this run only; the tile still opens.
+    void holder.prefs
+      ?.setInt('last_visited_screen_id', index)
+      .catch((e) => console.log('-- last visited screen not saved', e));
     if (index === kExpenseScreenIndex) {
       try {
         if (!holder.user) throw new Error('Nobody is signed in');

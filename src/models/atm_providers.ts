@@ -1,6 +1,7 @@
 import { geopointOf } from '../platform/store/geo_query';
 import type { DocumentSnapshot } from '../platform/store/types';
 import { documentIdOf } from '../utils/document_id';
+import { textField } from '../utils/document_fields';
 
 /** The eight banks; the order is the order they are queried and listed in the filter. */
 export const ATMProvider = {
@@ -50,9 +51,6 @@ export const kATMProviderMarkers: Record<ATMProvider, string> = {
   techcombank: 'images/map_markers/techcombank-marker.png',
 };
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : value == null ? '' : String(value);
-
 /** One cash machine of one bank. */
 export class ATMLocation {
   private constructor(
@@ -70,8 +68,8 @@ export class ATMLocation {
     if (!point) return undefined;
     const data = document.data() ?? {};
     return new ATMLocation(
-      textOf(data.name),
-      textOf(data.address),
+      textField(data, 'name'),
+      textField(data, 'address'),
       point.latitude,
       point.longitude,
       provider,

@@ -1,4 +1,5 @@
 import type { DocumentData } from '../platform/store/types';
+import { BrokenDocumentError, textField } from '../utils/document_fields';
 
 /** One document of "emergency": who answers, where, and the numbers (the first is the one called). */
 export class EmergencyContact {
@@ -9,10 +10,18 @@ export class EmergencyContact {
     readonly phone: readonly string[],
   ) {}
 
+  /** Throws on a text field of another kind, or a "phone" that is not a list of texts with one at least. */
   static fromMap(map: DocumentData): EmergencyContact {
-    const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
-    const phone = Array.isArray(map['phone']) ? map['phone'].map(text) : [];
-    return new EmergencyContact(text(map['city']), text(map['name']), text(map['address']), phone);
+    const phone = map['phone'];
+    if (!Array.isArray(phone)) throw new BrokenDocumentError('phone', 'not a list');
+    if (phone.length === 0) throw new BrokenDocumentError('phone', 'empty');
+    if (!phone.every((p) => typeof p === 'string')) throw new BrokenDocumentError('phone', 'not all texts');
+    return new EmergencyContact(
+      textField(map, 'city'),
+      textField(map, 'name'),
+      textField(map, 'address'),
+      phone as string[],
+    );
   }
 
   /** The number shown and called. */

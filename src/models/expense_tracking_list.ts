@@ -1,5 +1,6 @@
 import type { DocumentSnapshot } from '../platform/store/types';
 import { formatMonthKey } from '../utils/date_format';
+import { reportSkippedDocument } from '../utils/document_fields';
 import { ExpenseTrackingPoint } from './expense_tracking_point';
 
 /** "MM/yyyy" as a number that orders months: year first, then month. */
@@ -26,7 +27,7 @@ export class ExpenseTrackingList {
         point.id = doc.path.split('/').pop();
         points.push(point);
       } catch (e) {
-        console.log(`--- skipped expense ${doc.id}: ${e instanceof Error ? e.message : String(e)}`);
+        reportSkippedDocument(doc.path, e instanceof Error ? e.message : String(e));
       }
     }
     this.points = points;

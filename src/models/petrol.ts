@@ -2,6 +2,7 @@ import { geopointOf } from '../platform/store/geo_query';
 import type { DocumentSnapshot } from '../platform/store/types';
 import type { TextSearchResult } from '../platform/places/types';
 import { documentIdOf } from '../utils/document_id';
+import { readDocuments, textField } from '../utils/document_fields';
 import { LatLng } from './lat_lng';
 
 /** Where a station came from: one of the two brand collections, or the places text search. */
@@ -40,9 +41,6 @@ export class PetrolLocation {
   ) {}
 }
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : value == null ? '' : String(value);
-
 /**
  * Station documents to stations of the given brand, in input order. A document without a usable
  * position cannot go on the map and is left out.
@@ -51,22 +49,18 @@ export function transformPetrolLocations(
   provider: PetrolProvider,
 ): (documents: readonly DocumentSnapshot[]) => PetrolLocation[] {
   return (documents) => {
-    const stations: PetrolLocation[] = [];
-    for (const document of documents) {
+    return readDocuments(documents, (document) => {
       const point = geopointOf(document);
-      if (!point) continue;
+      if (!point) return undefined;
       const data = document.data() ?? {};
-      stations.push(
-        new PetrolLocation(
-          provider,
-          textOf(data.name),
-          textOf(data.address),
-          new LatLng(point.latitude, point.longitude),
-          documentIdOf(document),
-        ),
+      return new PetrolLocation(
+        provider,
+        textField(data, 'name'),
+        textField(data, 'address'),
+        new LatLng(point.latitude, point.longitude),
+        documentIdOf(document),
       );
-    }
-    return stations;
+    });
   };
 }
 

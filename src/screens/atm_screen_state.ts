@@ -19,6 +19,7 @@ import { UserLocationAwareMixin } from '../mixins/user_location_aware_mixin';
 import type { DevicePosition } from '../platform/location/types';
 import type { DocumentSnapshot } from '../platform/store/types';
 import { logAndSkip } from '../utils/stream_utils';
+import { readDocuments } from '../utils/document_fields';
 import { PositionStreamScreenState } from './abstract_map_based_screen_state';
 
 export const ATM_SCREEN_INDEX = 2;
@@ -120,11 +121,7 @@ export class ATMScreenState extends NavigatableMixin(
 
   /** Documents to machines of the bank, in input order; one without a usable position is left out. */
   _transformLocations(bank: ATMProvider): (documents: readonly DocumentSnapshot[]) => ATMLocation[] {
-    return (documents) =>
-      documents.flatMap((document) => {
-        const machine = ATMLocation.fromSnapshot(document, bank);
-        return machine ? [machine] : [];
-      });
+    return (documents) => readDocuments(documents, (document) => ATMLocation.fromSnapshot(document, bank));
   }
 
   _updateMarkers(machines: ATMLocation[]): void {

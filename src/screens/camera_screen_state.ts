@@ -1,4 +1,10 @@
-import { cameraPictureQuery, Cameras, FavoriteWriteError, kCameraCollection } from '../business/cameras';
+import {
+  cameraPictureQuery,
+  Cameras,
+  FavoriteWriteError,
+  kCameraCollection,
+  readableCamera,
+} from '../business/cameras';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import type { FoundPlace } from '../models/found_place';
 import { LatLng } from '../models/lat_lng';
@@ -14,6 +20,7 @@ import { CameraPictureLoader, type BlobUrls } from '../utils/camera_picture_load
 import { textOf } from '../utils/common_utils';
 import { addDocumentMarkers } from '../utils/marker_utils';
 import { kCameraRequestHeader } from '../utils/constants';
+import { readDocuments } from '../utils/document_fields';
 import { PositionStreamScreenState } from './abstract_map_based_screen_state';
 
 export const CAMERA_SCREEN_INDEX = 8;
@@ -134,7 +141,8 @@ export class CameraScreenState extends RateMyAppMixin(
     this.setState(() => this.setCurrentUserLocationMarker(this.markers, point));
   }
 
-  _updateMarkers(documents: DocumentSnapshot[]): void {
+  _updateMarkers(delivered: DocumentSnapshot[]): void {
+    const documents = readDocuments(delivered, readableCamera);
     this.showResultToast(documents.length);
     this.lastDocuments = documents;
     this.setState(() => this._buildMarkers(documents));

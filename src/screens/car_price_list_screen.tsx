@@ -37,7 +37,7 @@ export function CarPriceListScreen({
             onClick={() => void stack.push(<CarPriceDetailScreen holder={holder} car={car} />)}
           >
             <IonLabel className="ion-text-wrap">
-              <span>{carName(car)}</span>
+              <span className="tarvio-clamp">{carName(car)}</span>
             </IonLabel>
             <IonNote slot="end" className="car-price-row__price">
               {plainText(car['listed_price'])}

@@ -44,7 +44,7 @@ export function CarPriceScreen({ holder }: { holder: CommonConfigurationSingleto
             >
               <CarBrandLogo holder={holder} brand={brand} />
               <IonLabel className="ion-text-wrap">
-                <span>{brand}</span>
+                <span className="tarvio-clamp">{brand}</span>
               </IonLabel>
             </IonItem>
           ))}

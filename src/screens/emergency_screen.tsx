@@ -26,7 +26,7 @@ export function EmergencyScreen({ holder }: { holder: CommonConfigurationSinglet
               <IonItem slot="header">
                 {/* A lone text child of an Ionic label is set through textContent, which Ionic's
                     slot patch parses as markup; inside a span it stays text. */}
-                <IonLabel className="emergency-city">
+                <IonLabel className="emergency-city tarvio-clamp">
                   <span>{section.city}</span>
                 </IonLabel>
               </IonItem>
@@ -43,8 +43,8 @@ export function EmergencyScreen({ holder }: { holder: CommonConfigurationSinglet
                       <IonIcon slot="icon-only" icon={call} aria-hidden="true" />
                     </IonButton>
                     <IonLabel className="ion-text-wrap">
-                      <h2 className="emergency-contact__number">{contact.firstPhone}</h2>
-                      <p className="emergency-contact__who">{contact.subtitle}</p>
+                      <h2 className="emergency-contact__number tarvio-clamp">{contact.firstPhone}</h2>
+                      <p className="emergency-contact__who tarvio-clamp">{contact.subtitle}</p>
                     </IonLabel>
                   </IonItem>
                 ))}

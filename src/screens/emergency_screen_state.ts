@@ -1,5 +1,6 @@
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { EmergencyContact } from '../models/emergency_contact';
+import { readDocuments } from '../utils/document_fields';
 import { ScreenState } from '../utils/state';
 
 export const EMERGENCY_SCREEN_INDEX = 9;
@@ -57,7 +58,7 @@ export class EmergencyScreenState extends ScreenState {
       const store = this.holder.platform?.store;
       if (!store) throw new Error('No document store');
       const snapshots = await store.getCollection(store.collection(kEmergencyCollection));
-      const contacts = snapshots.map((s) => EmergencyContact.fromMap(s.data() ?? {}));
+      const contacts = readDocuments(snapshots, (s) => EmergencyContact.fromMap(s.data() ?? {}));
       this.setState(() => (this.sections = groupByCity(contacts)));
     } catch (e) {
       console.log('-- emergency numbers could not be read', e);

@@ -118,7 +118,14 @@ export class LoadingScreenState extends ScreenState {
     const index = holder.prefs?.getInt('last_visited_screen_id') ?? 0;
     const screen = getScreenFromScreenIndex(index, holder);
 
-    holder.setLawDb(await this._loadLawDb(overrideExamDb === '1'));
+    // Without the database (asset missing, storage refused) the app still opens: only the law and
+    // exam screens need it, and they show their empty state.
+    holder.setLawDb(
+      await this._loadLawDb(overrideExamDb === '1').catch((e: unknown) => {
+        console.log('-- database could not be prepared, going on without it', e);
+        return undefined;
+      }),
+    );
     this.hooks.push(screen);
     this.hooks.onForwarded?.();
   }

@@ -12,6 +12,7 @@ import { UserLocationAwareMixin, userMarkerOnly } from '../mixins/user_location_
 import type { DocumentSnapshot } from '../platform/store/types';
 import { textOf } from '../utils/common_utils';
 import { addDocumentMarkers } from '../utils/marker_utils';
+import { readDocuments, textField } from '../utils/document_fields';
 import { locationDetailParameters, PositionStreamScreenState } from './abstract_map_based_screen_state';
 
 export const PARKING_SCREEN_INDEX = 0;
@@ -24,6 +25,15 @@ export type { ParkingLocationDetail };
 export interface ParkingMapView {
   showDetailSheet(detail: ParkingLocationDetail): void;
   openAddScreen(place: FoundPlace): Promise<unknown>;
+}
+
+const kParkingTextFields = ['name', 'address', 'description', 'cost', 'open_time', 'close_time'];
+
+/** A spot whose texts are all texts (or absent); any other is left out of the map and the count. */
+function readableSpot(document: DocumentSnapshot): DocumentSnapshot {
+  const data = document.data() ?? {};
+  for (const field of kParkingTextFields) textField(data, field);
+  return document;
 }
 
 /** The home screen: parking spots within 2 km of the user, their details and reports. */
@@ -76,7 +86,8 @@ export class ParkingMapState extends AnalyticsScreen(
     );
   }
 
-  _updateMarkers(documents: DocumentSnapshot[]): void {
+  _updateMarkers(delivered: DocumentSnapshot[]): void {
+    const documents = readDocuments(delivered, readableSpot);
     this.showResultToast(documents.length);
     this.lastDocuments = documents;
     this.setState(() => this._buildMarkers(documents));

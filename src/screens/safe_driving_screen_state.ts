@@ -4,6 +4,7 @@ import { kDefaultMarkerIcon, type MapController, type MarkerIcon } from '../mode
 import type { DocumentSnapshot } from '../platform/store/types';
 import { textOf } from '../utils/common_utils';
 import { addDocumentMarkers } from '../utils/marker_utils';
+import { readDocuments, textField } from '../utils/document_fields';
 import {
   AbstractMapBasedScreenState,
   type AbstractMapBasedScreenProps,
@@ -57,7 +58,8 @@ export class SafeDrivingScreenState extends AbstractMapBasedScreenState {
     });
   }
 
-  override updateMarkers(documents: DocumentSnapshot[]): void {
+  override updateMarkers(delivered: DocumentSnapshot[]): void {
+    const documents = readDocuments(delivered, readableSpot);
     super.updateMarkers(documents);
     console.log('-- update markers');
     this.showResultToast(documents.length);
@@ -97,4 +99,12 @@ export class SafeDrivingScreenState extends AbstractMapBasedScreenState {
       });
     });
   }
+}
+
+/** A spot whose name and description are texts (or absent); any other is left out. */
+function readableSpot(document: DocumentSnapshot): DocumentSnapshot {
+  const data = document.data() ?? {};
+  textField(data, 'name');
+  textField(data, 'description');
+  return document;
 }

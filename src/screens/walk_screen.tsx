@@ -56,7 +56,7 @@ export class WalkthroughScreenState extends ScreenState {
 
   startNow(): void {
     const holder = this.commonConfigurationSingleton;
-    void holder.prefs?.setBool('seen', true);
+    void holder.prefs?.setBool('seen', true).catch((e) => console.log('-- walkthrough mark not saved', e));
     this.replaceWith(<SignInScreen holder={holder} />);
   }
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 
 export const DEFAULT_POINT = { latitude: 10.7752187, longitude: 106.6808529 };
@@ -144,6 +145,31 @@ export async function signOut(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __tarvio: Hooks }).__tarvio.platform.identity.signOut());
 }
 
+/** Every password a browser test types or signs up with. */
+export const TEST_PASSWORDS = [TEST_PASSWORD, 'sai-mat-khau', 'mat-khau-khac', '123456'];
+
+const remoteSettings = JSON.parse(readFileSync('public/remote-config.json', 'utf8')) as Record<
+  string,
+  string
+>;
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** What must never reach the console: a line matching one of these fails the test. */
+export const SECRET_PATTERNS: RegExp[] = [
+  // Passwords as whole words, so "123456" inside a longer number is not one.
+  ...TEST_PASSWORDS.map((p) => new RegExp(`(^|[^0-9A-Za-z-])${escape(p)}($|[^0-9A-Za-z-])`)),
+  new RegExp(escape(remoteSettings.encryption_key)),
+  /embedded-[0-9a-f]{8}-[0-9a-f]{4}-/, // the embedded push token
+  /eyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/, // a JSON web token (ID token)
+  /providerData|stsTokenManager|refreshToken|idToken|accessToken|"apiKey"/,
+];
+
+/** Console lines of a page (and its uncaught errors) that carry a secret. */
+export function secretLines(lines: readonly string[]): string[] {
+  return lines.filter((line) => SECRET_PATTERNS.some((p) => p.test(line)));
+}
+
 export interface CspViolation {
   blockedURI: string;
   violatedDirective: string;
@@ -160,7 +186,7 @@ export function takeCspViolations(violations: CspViolation[]): CspViolation[] {
  * Every test fails on a content security policy violation on any page it opened, so a screen that
  * needs another source has to name it in src/platform/content_policy.ts.
  */
-export const test = base.extend<{ cspViolations: CspViolation[] }>({
+export const test = base.extend<{ cspViolations: CspViolation[]; consoleSecrets: void }>({
   cspViolations: [
     async ({ context }, use) => {
       const violations: CspViolation[] = [];
@@ -191,6 +217,18 @@ export const test = base.extend<{ cspViolations: CspViolation[] }>({
             )
             .join('\n')}`,
         );
+    },
+    { auto: true },
+  ],
+  // Every test: no console line (nor uncaught error) of any of its pages carries a password, a
+  // token, an account object or the encryption key.
+  consoleSecrets: [
+    async ({ context }, use) => {
+      const lines: string[] = [];
+      context.on('console', (m) => lines.push(m.text()));
+      context.on('weberror', (e) => lines.push(`${e.error().message}\n${e.error().stack ?? ''}`));
+      await use();
+      expect(secretLines(lines), 'console lines carrying a secret').toEqual([]);
     },
     { auto: true },
   ],

@@ -124,7 +124,12 @@ describe('ExpenseTrackingList', () => {
       refuel('good2', '2020-02-01T08:00:00.000'),
     ]);
     expect(list.points.map((p) => p.id)).toEqual(['good1', 'good2']);
-    expect(log.mock.calls.some(([line]) => String(line).startsWith('--- skipped expense bad'))).toBe(true);
+    list.refreshFromSnapshots([refuel('bad', '2020-01-16T08:00:00.000', bad)]);
+    const skipped = log.mock.calls.filter(([line]) =>
+      String(line).startsWith(`-- skipped document expense_trackings/${UID}/expenses/bad:`),
+    );
+    // Named once, not again on the next delivery.
+    expect(skipped).toHaveLength(1);
   });
 
   it('removes the record object, logs both counts and regroups', () => {

@@ -64,6 +64,23 @@ const lines = (log: { mock: { calls: unknown[][] } }) => log.mock.calls.map((c) 
 describe('the forward sequence', () => {
   afterEach(() => vi.restoreAllMocks());
 
+  it.each([
+    ['the asset is missing', 'asset'],
+    ['the documents directory refuses the write', 'write'],
+  ] as const)('opens the screen without the database when %s', async (_name, fault) => {
+    const { state, holder, documents, pushed, log } = await setup({});
+    const platform = holder.platform as unknown as {
+      assets: { loadBytes(): Promise<Uint8Array> };
+      documents: typeof documents;
+    };
+    if (fault === 'asset') platform.assets.loadBytes = async () => Promise.reject(new Error('404'));
+    else platform.documents = { ...documents, writeBytes: async () => Promise.reject(new Error('full')) };
+    await state.forward(null);
+    expect(holder.lawDb).toBeUndefined();
+    expect(pushed).toHaveLength(1);
+    expect(lines(log)).toContain('-- database could not be prepared, going on without it');
+  });
+
   it('fills the holder, copies the database on a first start and pushes one screen', async () => {
     const { state, holder, documents, analytics, pushed, log, asset } = await setup({});
     await state.forward(null);

@@ -29,8 +29,10 @@ export class EmbeddedPush implements PushMessaging {
   configure(handlers: PushHandlers): void {
     this.handlers = handlers;
   }
+  // One device, one token, as a push service hands out.
+  private readonly token = `embedded-${crypto.randomUUID()}`;
   async getToken(): Promise<string> {
-    return `embedded-${crypto.randomUUID()}`;
+    return this.token;
   }
   async subscribeToTopic(topic: string): Promise<void> {
     if (!this.topics.includes(topic)) this.topics.push(topic);

@@ -1,5 +1,6 @@
 import { distanceBetween, geohashForLocation } from 'geofire-common';
 import { map, type Observable } from 'rxjs';
+import { reportSkippedDocument } from '../../utils/document_fields';
 import {
   GeoPoint,
   type CollectionReference,
@@ -244,7 +245,10 @@ export function filterWithinRadius(
     if (seen.has(doc.path)) continue;
     seen.add(doc.path);
     const point = geopointOf(doc, field);
-    if (!point) continue;
+    if (!point) {
+      reportSkippedDocument(doc.path, `no usable "${field}"`);
+      continue;
+    }
     const distanceKm = distanceBetween([latitude, longitude], [point.latitude, point.longitude]);
     if (distanceKm <= radiusKm * RADIUS_SLACK) hits.push({ doc, distanceKm });
   }
