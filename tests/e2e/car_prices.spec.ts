@@ -67,7 +67,7 @@ test('car prices: brands with logos, a brand cheapest first, a car with its chec
   await expect(table.locator('tr', { hasText: 'Trang bị' })).toBeVisible();
   await expect(table.locator('tr', { hasText: 'Gương gập điện' })).toHaveText('Gương gập điệnKhông');
   await expect(table.locator('tr', { hasText: 'Camera lùi' }).getByRole('img', { name: 'Có' })).toBeVisible();
-  // Neither price is part of the specification.
+  // Neither price belongs in the car's table.
   await expect(table).not.toContainText('458000000');
 
   await page$(page).getByRole('button', { name: 'Quay lại' }).click();

@@ -14,8 +14,6 @@ interface Hooks {
 }
 
 const topPage = (page: Page) => page.locator('.tarvio-page:not([hidden])');
-const shot = (page: Page, name: string) =>
-  process.env.E2E_SHOTS ? page.screenshot({ path: `/tmp/i14-${name}.png` }) : Promise.resolve();
 
 /** "MM/yyyy" of today, the month a refuel entered now is listed under. */
 const thisMonth = () => {
@@ -70,7 +68,6 @@ async function registerCar(page: Page) {
 
   await top.getByLabel('Số odometer hiện tại').fill('12000');
   await expect(top.getByText('Phải là số lớn hơn 0')).toHaveCount(0);
-  await shot(page, 'registration');
   await top.getByRole('button', { name: 'Xong' }).click();
   await expect(topPage(page).locator('ion-title', { hasText: 'Theo Dõi Chi Phí' })).toBeVisible();
 }
@@ -110,7 +107,6 @@ test('a driver fills the profile, adds a refuel, sees it under its month and del
   await expect(form.getByText('Số Odometer phải là số nguyên')).toBeVisible();
   expect(await storedExpenses(page)).toEqual([]);
   await form.getByLabel('Số Odometer (km)').fill('12500');
-  await shot(page, 'adding');
   await form.getByRole('button', { name: 'Xong' }).click();
 
   await expect(log.locator('ion-title', { hasText: 'Theo Dõi Chi Phí' })).toBeVisible();
@@ -129,7 +125,6 @@ test('a driver fills the profile, adds a refuel, sees it under its month and del
     petrol_price: 24,
   });
   expect(stored!.date_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
-  await shot(page, 'log');
 
   // A long press asks first; "Huỷ" keeps the record, "Ok" deletes it.
   const longPress = async () => {
@@ -141,7 +136,6 @@ test('a driver fills the profile, adds a refuel, sees it under its month and del
   await longPress();
   const dialog = page.getByRole('alertdialog', { name: 'Xoá chi phí?' });
   await expect(dialog).toBeVisible();
-  await shot(page, 'delete');
   await dialog.getByRole('button', { name: 'Huỷ' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(row).toHaveCount(1);
