@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { geohashForLocation } from 'geofire-common';
 import type { Locator, Page } from '@playwright/test';
-import { DEFAULT_POINT, expect, openApp, seedDocuments, signUp, test } from './fixtures';
+import { DEFAULT_POINT, expect, openApp, pretendIos, seedDocuments, signUp, test } from './fixtures';
 
 // Every screen, dialog, sheet and drop-down the browser suite opens, checked with axe-core: no
 // violation of serious or critical impact.
@@ -160,17 +160,7 @@ test('a parking marker opens from the keyboard; its info window, sheet and repor
 });
 
 test('on iOS the report opens an action sheet', async ({ page }) => {
-  await page.addInitScript(() => {
-    let hooks: { platform: { app: { platform: string } } } | undefined;
-    Object.defineProperty(window, '__tarvio', {
-      configurable: true,
-      get: () => hooks,
-      set: (value) => {
-        value.platform.app.platform = 'ios';
-        hooks = value;
-      },
-    });
-  });
+  await pretendIos(page);
   await openApp(page);
   await expect(title(page, 'Đỗ Xe')).toBeVisible();
   await seedDocuments(page, { [`v2_locations_test/${SPOT_ID}`]: SPOT });

@@ -44,6 +44,21 @@ export async function openApp(page: Page, options: AppOptions = {}, path = '/'):
   await page.goto(path);
 }
 
+/** Runs the build as the iOS app would see itself: the test hooks report the platform as iOS. */
+export async function pretendIos(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let hooks: { platform: { app: { platform: string } } } | undefined;
+    Object.defineProperty(window, '__tarvio', {
+      configurable: true,
+      get: () => hooks,
+      set: (value) => {
+        value.platform.app.platform = 'ios';
+        hooks = value;
+      },
+    });
+  });
+}
+
 /** Console lines the app wrote, in order. */
 export function collectConsole(page: Page): string[] {
   const lines: string[] = [];

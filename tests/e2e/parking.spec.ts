@@ -7,6 +7,7 @@ import {
   DEFAULT_POINT,
   expect,
   openApp,
+  pretendIos,
   seedDocuments,
   signUp,
   test,
@@ -223,18 +224,7 @@ test('the current-location button brings the marker back to the device position'
 test('on iOS the sheet shows the name alone with the report, which opens an action sheet', async ({
   page,
 }) => {
-  // Runs the build as the iOS app would see itself.
-  await page.addInitScript(() => {
-    let hooks: { platform: { app: { platform: string } } } | undefined;
-    Object.defineProperty(window, '__tarvio', {
-      configurable: true,
-      get: () => hooks,
-      set: (value) => {
-        value.platform.app.platform = 'ios';
-        hooks = value;
-      },
-    });
-  });
+  await pretendIos(page);
   await openParking(page);
   await seedDocuments(page, { [`v2_locations_test/${SPOT_ID}`]: SPOT });
   const marker = top(page).getByRole('button', { name: SPOT.name });
