@@ -135,7 +135,10 @@ export class ParkedCarState extends ScreenState {
   get distance(): number | undefined {
     const car = this.car;
     return car && this.here
-      ? distanceMeters({ lat: car.latitude, lng: car.longitude }, { lat: this.here.latitude, lng: this.here.longitude })
+      ? distanceMeters(
+          { lat: car.latitude, lng: car.longitude },
+          { lat: this.here.latitude, lng: this.here.longitude },
+        )
       : undefined;
   }
 

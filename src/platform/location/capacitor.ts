@@ -5,7 +5,8 @@ import { asPositionError, devicePosition, PositionError, type Positioning } from
 async function ensurePermission(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   let status = await Geolocation.checkPermissions();
-  if (status.location !== 'granted') status = await Geolocation.requestPermissions({ permissions: ['location'] });
+  if (status.location !== 'granted')
+    status = await Geolocation.requestPermissions({ permissions: ['location'] });
   if (status.location !== 'granted') throw new PositionError('Location permission denied', 'denied');
 }
 
