@@ -31,7 +31,7 @@ export function CallerPosition({ holder }: { holder: CommonConfigurationSingleto
             <p className="caller-position__problem">Không xác định được vị trí</p>
             <p className="caller-position__hint">
               {problem === 'denied'
-                ? 'Hãy cho Tarvio dùng vị trí (trong Cài đặt của máy nếu đã từ chối), rồi bấm "Cho phép vị trí".'
+                ? 'Hãy cho phép Tarvio dùng vị trí (trong Cài đặt của máy nếu đã từ chối).'
                 : 'Chưa nhận được vị trí của máy, hãy thử lại ở nơi thoáng.'}
             </p>
           </>
