@@ -179,16 +179,35 @@ export class ParkedCarState extends ScreenState {
     }
   }
 
-  /** A new photo is stored under `path`: keeps where and when, and drops the old reminder. */
-  async photoTaken(path: string, takenAt: number): Promise<void> {
+  /** The place of the newest photo is being found (the photo is already shown). */
+  locating = false;
+  /** Settles once the newest photo's place is kept. */
+  placing: Promise<void> = Promise.resolve();
+
+  /** A new photo is stored under `path`: drops the old reminder, then keeps where and when. */
+  photoTaken(path: string, takenAt: number): Promise<void> {
+    this.placing = this._place(path, takenAt);
+    return this.placing;
+  }
+
+  private async _place(path: string, takenAt: number): Promise<void> {
     const prefs = this.holder.prefs;
+    this.setState(() => {
+      this.place = { path, takenAt, positionError: 'unavailable' };
+      this.locating = true;
+    });
     await this.cancelReminder();
     const located = await this.locate();
+    // A newer photo took over while this one waited for its fix.
+    if (prefs && prefs.getString('last_remember_photo') !== path) return;
     const place: ParkedPlace =
       'point' in located
         ? { path, takenAt, latitude: located.point.latitude, longitude: located.point.longitude }
         : { path, takenAt, positionError: located.problem };
-    this.setState(() => (this.place = place));
+    this.setState(() => {
+      this.place = place;
+      this.locating = false;
+    });
     try {
       await prefs?.setString(kLastRememberPhotoPlace, JSON.stringify(place));
     } catch (e) {

@@ -96,7 +96,8 @@ export class ParkingPhotoScreenState extends RateMyAppMixin(BannerAdsMixin(Parki
         throw e;
       }
       this._show({ path, src: this.images.make(photo.bytes, typeOfFileName(name)) });
-      await this.parkedCar.photoTaken(path, takenAt);
+      // The button is free again while the position of the car is still being found.
+      void this.parkedCar.photoTaken(path, takenAt);
       // Only now, with the new path stored, is the previous file no longer needed.
       const previousName = previous ? documentNameOf(documents, previous) : undefined;
       if (previousName && previousName !== name && previousName.startsWith(kPhotoFilePrefix)) {

@@ -26,7 +26,11 @@ export function ParkedCarDetails({ state }: { state: ParkedCarState }) {
   return (
     <section className="parked-car" aria-label="Xe đang đỗ">
       {place && <p className="parked-car__time">{parkedAtText(place.takenAt)}</p>}
-      {car ? (
+      {state.locating ? (
+        <p className="parked-car__locating">
+          <IonSpinner name="dots" /> Đang ghi vị trí của xe…
+        </p>
+      ) : car ? (
         <>
           {distance !== undefined && <p className="parked-car__distance">{distanceText(distance)}</p>}
           <IonButton className="parked-car__directions" onClick={() => void state.openDirections()}>

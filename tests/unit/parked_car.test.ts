@@ -62,6 +62,7 @@ describe('the parked car', () => {
     const device = phone();
     const first = await device.open();
     await first.state.getImage();
+    await first.state.parkedCar.placing;
     const path = first.prefs.getString(kLastRememberPhoto);
     expect(JSON.parse(first.prefs.getString(kLastRememberPhotoPlace)!)).toEqual({
       path,
@@ -84,6 +85,7 @@ describe('the parked car', () => {
       const device = phone({ position: error });
       const { state, car } = await device.open();
       await state.getImage();
+      await state.parkedCar.placing;
       expect(state._photo).toBeDefined();
       expect(car.place).toMatchObject({ takenAt: T0, positionError: error.reason });
       expect(car.car).toBeUndefined();
@@ -91,10 +93,32 @@ describe('the parked car', () => {
     },
   );
 
+  it('the camera button is free while the fix comes; a newer photo is not given the older fix', async () => {
+    const device = phone();
+    const { state, car, prefs } = await device.open();
+    let answer: (p: ReturnType<typeof devicePosition>) => void = () => {};
+    device.positioning.getCurrentPosition = () => new Promise((r) => (answer = r));
+    await state.getImage();
+    expect(state._busy).toBe(false);
+    expect(car.locating).toBe(true);
+    const slow = answer;
+    device.tick(1000);
+    await state.getImage();
+    answer(devicePosition(10.8, 106.7));
+    await car.placing;
+    slow(devicePosition(1, 1));
+    await new Promise((r) => setTimeout(r, 0));
+    const kept = JSON.parse(prefs.getString(kLastRememberPhotoPlace)!);
+    expect(kept).toMatchObject({ path: prefs.getString(kLastRememberPhoto), latitude: 10.8 });
+    expect(car.place).toEqual(kept);
+    expect(car.locating).toBe(false);
+  });
+
   it('an older photo without a place record still shows, without directions', async () => {
     const device = phone();
     const { state, prefs } = await device.open();
     await state.getImage();
+    await state.parkedCar.placing;
     await prefs.remove(kLastRememberPhotoPlace);
     const again = await device.open();
     expect(again.state._photo).toBeDefined();
@@ -118,6 +142,7 @@ describe('the parked car', () => {
     const device = phone();
     const { state, car } = await device.open();
     await state.getImage();
+    await state.parkedCar.placing;
     device.positioning.position = devicePosition(10.775, 106.7);
     car.setActive(true);
     await new Promise((r) => setTimeout(r, 0));
@@ -134,6 +159,7 @@ describe('the parked car', () => {
     const device = phone();
     const { state, car, prefs } = await device.open();
     await state.getImage();
+    await state.parkedCar.placing;
     await car.setReminder(90);
     const at = T0 + 90 * 60000;
     expect(device.reminders.pending.get(kParkingReminderId)).toMatchObject({
@@ -148,6 +174,7 @@ describe('the parked car', () => {
     expect(again.car.reminderAt).toBe(at);
     device.tick(60000);
     await again.state.getImage();
+    await again.state.parkedCar.placing;
     expect(device.reminders.pending.size).toBe(0);
     expect(device.reminders.log.at(-1)).toBe(`cancel ${kParkingReminderId}`);
     expect(again.car.reminderAt).toBeUndefined();
@@ -162,6 +189,7 @@ describe('the parked car', () => {
     const device = phone({ support, web });
     const { state, car } = await device.open();
     await state.getImage();
+    await state.parkedCar.placing;
     await car.setReminder(30);
     expect(device.reminders.pending.size).toBe(0);
     expect(car.reminderAt).toBeUndefined();
@@ -172,6 +200,7 @@ describe('the parked car', () => {
     const device = phone();
     const { state, car } = await device.open();
     await state.getImage();
+    await state.parkedCar.placing;
     await car.setReminder(30);
     device.tick(31 * 60000);
     const again = await device.open();
