@@ -4,12 +4,20 @@ import { decimalString } from '../utils/number_format';
 import type { Constructor } from '../utils/state';
 import type { HolderScreenState } from '../screens/abstract_map_based_screen_state';
 
-/** The driving directions from origin to destination, coordinates in their shortest decimal form. */
-export function directionsUrl(origin: LatLng, destination: LatLng): string {
+/**
+ * The directions from origin to destination, coordinates in their shortest decimal form; without
+ * an origin the maps app starts from where it finds the device.
+ */
+export function directionsUrl(
+  origin: LatLng | undefined,
+  destination: LatLng,
+  travelMode: 'driving' | 'walking' = 'driving',
+): string {
   const point = (p: LatLng) => `${decimalString(p.latitude)},${decimalString(p.longitude)}`;
+  const from = origin ? `&origin=${point(origin)}` : '';
   return (
-    `${settings.directionsUrl}?api=1&origin=${point(origin)}&destination=${point(destination)}` +
-    '&travelmode=driving&dir_action=navigate'
+    `${settings.directionsUrl}?api=1${from}&destination=${point(destination)}` +
+    `&travelmode=${travelMode}&dir_action=navigate`
   );
 }
 

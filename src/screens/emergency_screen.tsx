@@ -11,6 +11,7 @@ import call from '@material-symbols/svg-400/outlined/call-fill.svg';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { useScreenState } from '../utils/state';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
+import { CallerPosition } from '../widgets/caller_position';
 import { EMERGENCY_SCREEN_INDEX, EmergencyScreenState } from './emergency_screen_state';
 import './emergency_screen.css';
 
@@ -19,6 +20,7 @@ export function EmergencyScreen({ holder }: { holder: CommonConfigurationSinglet
   const state = useScreenState(() => new EmergencyScreenState(holder));
   return (
     <TarvioScaffold holder={holder} title="Cứu Hộ" currentScreenIndex={EMERGENCY_SCREEN_INDEX} showDrawer>
+      <CallerPosition holder={holder} />
       {state.sections && (
         <IonAccordionGroup multiple className="emergency-cities">
           {state.sections.map((section) => (

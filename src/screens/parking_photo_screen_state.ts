@@ -4,6 +4,7 @@ import { RateMyAppMixin } from '../mixins/rate_my_app_mixin';
 import { typeOfFileName } from '../platform/camera/types';
 import { documentNameOf } from '../platform/files/types';
 import { ScreenState } from '../utils/state';
+import { ParkedCarState } from './parked_car_state';
 
 export const PARKING_PHOTO_SCREEN_INDEX = 12;
 export const kLastRememberPhoto = 'last_remember_photo';
@@ -36,6 +37,8 @@ export class ParkingPhotoScreenState extends RateMyAppMixin(BannerAdsMixin(Parki
   _photo: ShownPhoto | undefined;
   /** A photo is being taken or stored: the button waits. */
   _busy = false;
+  /** When and where the photo was taken, directions back and the parking reminder. */
+  readonly parkedCar: ParkedCarState;
 
   constructor(
     readonly holder: CommonConfigurationSingleton,
@@ -43,11 +46,13 @@ export class ParkingPhotoScreenState extends RateMyAppMixin(BannerAdsMixin(Parki
     private readonly now: () => number = Date.now,
   ) {
     super();
+    this.parkedCar = new ParkedCarState(holder, now);
   }
 
   override start(): void {
     this.setupAdmobBannerAds();
     void this.askToRate();
+    this.parkedCar.start();
     void this._getLastRememberImage();
   }
 
@@ -78,7 +83,8 @@ export class ParkingPhotoScreenState extends RateMyAppMixin(BannerAdsMixin(Parki
     try {
       const photo = await camera.takePhoto();
       if (!photo) return;
-      const name = `${kPhotoFilePrefix}${this.now()}.${photo.extension}`;
+      const takenAt = this.now();
+      const name = `${kPhotoFilePrefix}${takenAt}.${photo.extension}`;
       await documents.writeBytes(name, photo.bytes);
       const previous = prefs.getString(kLastRememberPhoto);
       const path = documents.pathOf(name);
@@ -90,6 +96,8 @@ export class ParkingPhotoScreenState extends RateMyAppMixin(BannerAdsMixin(Parki
         throw e;
       }
       this._show({ path, src: this.images.make(photo.bytes, typeOfFileName(name)) });
+      // The button is free again while the position of the car is still being found.
+      void this.parkedCar.photoTaken(path, takenAt);
       // Only now, with the new path stored, is the previous file no longer needed.
       const previousName = previous ? documentNameOf(documents, previous) : undefined;
       if (previousName && previousName !== name && previousName.startsWith(kPhotoFilePrefix)) {
@@ -113,6 +121,7 @@ export class ParkingPhotoScreenState extends RateMyAppMixin(BannerAdsMixin(Parki
   }
 
   override dispose(): void {
+    this.parkedCar.dispose();
     if (this._photo) this.images.release(this._photo.src);
     this._photo = undefined;
     super.dispose();
