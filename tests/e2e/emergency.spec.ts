@@ -43,7 +43,9 @@ test('rescue numbers: the sample cities in the fixed order, sections closed, the
   ).toBeHidden();
 });
 
-test('texts of a rescue document are shown as written, never as markup; a non-number is left out', async ({ page }) => {
+test('texts of a rescue document are shown as written, never as markup; a non-number is left out', async ({
+  page,
+}) => {
   await openApp(page, { prefs: { last_visited_screen_id: 9 } });
   await seedDocuments(page, {
     'emergency/markup': {
