@@ -1,9 +1,4 @@
-import {
-  cameraPictureQuery,
-  Cameras,
-  kCameraCollection,
-  readableCamera,
-} from '../business/cameras';
+import { cameraPictureQuery, Cameras, kCameraCollection, readableCamera } from '../business/cameras';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import type { FoundPlace } from '../models/found_place';
 import { LatLng } from '../models/lat_lng';
@@ -326,7 +321,8 @@ export class CameraScreenState extends RateMyAppMixin(
       console.log('-- favourite cameras not read', e);
       // The list before the first pending tap with only the writes that went through.
       stored = writes.done.reduce(
-        (ids, { id, adding }) => adding ? (ids.includes(id) ? ids : [...ids, id]) : ids.filter((i) => i !== id),
+        (ids, { id, adding }) =>
+          adding ? (ids.includes(id) ? ids : [...ids, id]) : ids.filter((i) => i !== id),
         writes.base,
       );
     }

@@ -3,7 +3,11 @@ import { CommonConfigurationSingleton } from '../../src/business/common_configur
 import { GeneralLocation } from '../../src/business/general_location';
 import { LatLng } from '../../src/models/lat_lng';
 import type { MapMarker } from '../../src/models/map';
-import { NavigatableMixin, directionsUrl, kNavigationFailedMessage } from '../../src/mixins/navigatable_mixin';
+import {
+  NavigatableMixin,
+  directionsUrl,
+  kNavigationFailedMessage,
+} from '../../src/mixins/navigatable_mixin';
 import type { Platform } from '../../src/platform';
 import { webLauncher, type UrlLauncher } from '../../src/platform/launcher/types';
 import { geohashOf } from '../../src/platform/store/geo_query';
