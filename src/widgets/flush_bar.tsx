@@ -26,13 +26,14 @@ export async function showFlushBar(a: unknown, b?: string): Promise<void> {
   await toast.present();
 }
 
-/** The same bar for something that went wrong: a red warning sign instead of the check-mark. */
+/** A bar for something that went wrong: a red warning sign instead of the check-mark. */
 export async function showErrorBar(message: string): Promise<void> {
   defineToast();
   const toast = await toastController.create({
     message,
     icon: error,
-    position: 'top',
+    // Apart from the result bars at the top, which would cover it.
+    position: 'bottom',
     duration: kFlushBarDurationMs,
     cssClass: 'flush-bar flush-bar--error',
   });
