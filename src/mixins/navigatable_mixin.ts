@@ -3,6 +3,9 @@ import { settings } from '../platform/settings';
 import { decimalString } from '../utils/number_format';
 import type { Constructor } from '../utils/state';
 import type { HolderScreenState } from '../screens/abstract_map_based_screen_state';
+import { showErrorBar } from '../widgets/flush_bar';
+
+export const kNavigationFailedMessage = 'Không thể mở chỉ đường';
 
 /**
  * The directions from origin to destination, coordinates in their shortest decimal form; without
@@ -30,12 +33,23 @@ export function NavigatableMixin<TBase extends Constructor<HolderScreenState>>(B
       this.destination = point;
     }
 
+    /** Tells the person the directions did not open; replaced in tests. */
+    errorBar: (message: string) => unknown = showErrorBar;
+
+    /** Never rejects: the buttons call it without waiting. */
     async navigateFromLocation(origin: LatLng): Promise<void> {
       const destination = this.destination;
       const launcher = this.holder.platform?.launcher;
       const url = destination ? directionsUrl(origin, destination) : undefined;
-      if (url && launcher && (await launcher.canOpen(url))) await launcher.open(url);
-      else console.log('--- can not launch navigation ---');
+      try {
+        if (url && launcher && (await launcher.canOpen(url))) await launcher.open(url);
+        else console.log('--- can not launch navigation ---');
+      } catch (e) {
+        console.log('--- can not launch navigation ---', e);
+        void Promise.resolve()
+          .then(() => this.errorBar(kNavigationFailedMessage))
+          .catch(() => {});
+      }
     }
   }
   return Navigatable;

@@ -2,7 +2,7 @@ import type { CommonConfigurationSingleton } from '../business/common_configurat
 import { BannerAdsMixin } from '../mixins/banner_ads_mixin';
 import { RateMyAppMixin } from '../mixins/rate_my_app_mixin';
 import { typeOfFileName } from '../platform/camera/types';
-import { documentNameOf } from '../platform/files/types';
+import { documentNameOf, photoFilePath } from '../platform/files/types';
 import { ScreenState } from '../utils/state';
 import { ParkedCarState } from './parked_car_state';
 
@@ -63,12 +63,18 @@ export class ParkingPhotoScreenState extends RateMyAppMixin(BannerAdsMixin(Parki
     if (!path || !documents) return;
     try {
       const name = documentNameOf(documents, path);
-      if (!name || !(await documents.exists(name))) {
+      // Also a photo kept under its absolute path, where it exists.
+      const file = name ? undefined : photoFilePath(path);
+      const elsewhere = file ? documents.photoAtPath : undefined;
+      const found = name
+        ? await documents.exists(name)
+        : !!(file && elsewhere && (await elsewhere.exists(file)));
+      if (!found) {
         this._show(undefined);
         return;
       }
-      const bytes = await documents.readBytes(name);
-      this._show({ path, src: this.images.make(bytes, typeOfFileName(name)) });
+      const bytes = name ? await documents.readBytes(name) : await elsewhere!.readBytes(file!);
+      this._show({ path, src: this.images.make(bytes, typeOfFileName(name ?? file!)) });
     } catch (e) {
       console.log('-- remembered photo could not be read', e);
       this._show(undefined);
