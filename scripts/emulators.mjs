@@ -218,3 +218,14 @@ export function emulatorLine(result) {
     ? `hosted emulators: firestore ${result.firestore}, auth ${result.auth}`
     : `hosted emulators: not run (${result.reason})`;
 }
+
+// `npm run emulators`: both emulators until Ctrl+C.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const result = await startEmulators();
+  console.log(emulatorLine(result));
+  if (!result.stop) process.exit(1);
+  const stop = () => void result.stop().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  setInterval(() => {}, 1 << 30);
+}

@@ -101,7 +101,7 @@ test('a vehicle profile and a refuel survive a reload; another account reads nei
   const email = uniqueEmail('chi-phi');
   await openApp(page);
   await throughSignIn(page, 'Đăng ký', email);
-  const uid = await holderUid(page);
+  const uid = (await holderUid(page))!;
   await openDrawerEntry(page, 'Theo Dõi Chi Phí', 'Đăng ký');
   await top(page).getByRole('button', { name: 'Hãng xe' }).click();
   await page.getByRole('listbox', { name: 'Hãng xe' }).getByRole('option', { name: 'Toyota' }).click();
