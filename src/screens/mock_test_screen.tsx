@@ -1,5 +1,5 @@
 import { IonButton, IonCheckbox, IonItem, IonList, IonRadio, IonRadioGroup, useIonAlert } from '@ionic/react';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import type { BankEntry } from '../business/exam_bank';
 import type { TestQuestionResult, TestScore } from '../business/mock_test';
@@ -257,9 +257,13 @@ function TestResult({
   results: TestQuestionResult[];
   onDone: () => void;
 }) {
+  // Handed in from the bottom of a long question: the verdict comes into view first.
+  const verdict = useRef<HTMLElement>(null);
+  useEffect(() => verdict.current?.scrollIntoView({ block: 'start' }), []);
   return (
     <div className="mock-result">
       <section
+        ref={verdict}
         className={`mock-result__verdict mock-result__verdict--${score.passed ? 'passed' : 'failed'}`}
         aria-label="Kết quả"
       >

@@ -211,7 +211,8 @@ describe('the content build asks every entry and question for its source', () =>
 
 describe('the content build asks every question for its classes, and the bank to fill every format', () => {
   type Change = (chapters: ExamChapterSource[]) => void;
-  const first = (chapters: ExamChapterSource[]) => chapters[0].questions[0] as Record<string, unknown>;
+  const first = (chapters: ExamChapterSource[]) =>
+    chapters[0].questions[0] as unknown as Record<string, unknown>;
 
   it.each<[string, Change, RegExp]>([
     ['no classes', (c) => delete first(c).classes, /question 1: names no classes/],
