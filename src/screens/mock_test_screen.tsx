@@ -259,7 +259,7 @@ function TestResult({
 }) {
   // Handed in from the bottom of a long question: the verdict comes into view first.
   const verdict = useRef<HTMLElement>(null);
-  useEffect(() => verdict.current?.scrollIntoView({ block: 'start' }), []);
+  useEffect(() => void verdict.current?.closest('ion-content')?.scrollToTop(0), []);
   return (
     <div className="mock-result">
       <section
