@@ -20,7 +20,8 @@ import { MockTestScreenState, formatRemaining } from '../../src/screens/mock_tes
 import { PageStack } from '../../src/utils/navigator';
 import { fixtureChapters, writeChapters } from '../fixtures/exam_bank';
 import { createMemoryStore } from '../fixtures/store';
-import { holderWith } from './exam_fixture';
+import { ExamClassScreenState } from '../../src/screens/exam_class_screen_state';
+import { fixtureDb, holderWith, insertQuestion } from './exam_fixture';
 import { readFileSync } from 'node:fs';
 
 let bytes: Uint8Array;
@@ -287,5 +288,66 @@ describe('a page that asks before it closes', () => {
     stack.setLeaveGuard(2, null);
     expect(stack.back()).toBe(true);
     expect(stack.depth).toBe(1);
+  });
+});
+
+describe('a database of an older build', () => {
+  /** Two groups, no classes table: as data.sqlite was before mock tests. */
+  const older = () =>
+    fixtureDb((db) => {
+      db.run("INSERT INTO ZQUESTIONTYPE VALUES (1, '1', 'Chương 1', 'Một'), (2, '2', 'Chương 2', 'Hai')");
+      insertQuestion(db, { type: 1, index: 1 });
+      insertQuestion(db, { type: 2, index: 2, options: ['a', 'b', 'c', 'd'], answers: '1,3' });
+    });
+
+  it('keys progress by question number and offers no test', async () => {
+    const holder = holderWith(await older());
+    holder.setPlatform({
+      remoteConfig: { getString: () => '' },
+      assets: { loadText: async () => readFileSync('content/exam/formats.json', 'utf8') },
+    } as unknown as Platform);
+    expect(await loadBank(holder.lawDb!)).toEqual([
+      { index: 1, groupKey: 1, chapter: '1', classes: [], critical: false, key: '#1' },
+      { index: 2, groupKey: 2, chapter: '2', classes: [], critical: false, key: '#2' },
+    ]);
+    const classes = new ExamClassScreenState(holder);
+    await classes._load();
+    expect(classes.phase).toBe('ready');
+    expect(classes.choices.map((c) => [c.format.classCode, c.unavailable])).toEqual([
+      ['A1', true],
+      ['A', true],
+      ['B', true],
+    ]);
+    expect(classes.draw(classes.choices[0].format)).toBeUndefined();
+  });
+
+  it('a question of several answers toggles its options in a test', async () => {
+    const holder = holderWith(await older());
+    holder.setPrefs(await PreferenceStore.load(memoryPreferenceBackend()));
+    const [, several] = await loadBank(holder.lawDb!);
+    const a1 = parseExamFormatsText(readFileSync('content/exam/formats.json', 'utf8')).formats[0];
+    const state = new MockTestScreenState(holder, a1, [several]);
+    await state._load();
+    state.dispose();
+    for (const n of [3, 1, 2, 2]) state.choose(n);
+    expect(state.choices[0]).toEqual([1, 3]);
+  });
+});
+
+describe('choosing a class', () => {
+  it('draws a test of the class from the shipped formats', async () => {
+    const { holder } = await setUp();
+    holder.setPlatform({
+      ...holder.platform,
+      remoteConfig: { getString: () => '' },
+      assets: { loadText: async () => readFileSync('content/exam/formats.json', 'utf8') },
+    } as unknown as Platform);
+    const state = new ExamClassScreenState(holder, () => 5);
+    await state._load();
+    expect(state.choices.every((c) => !c.unavailable)).toBe(true);
+    const entries = state.draw(state.choices[2].format)!;
+    expect(entries).toHaveLength(30);
+    expect(entries.filter((q) => q.critical)).toHaveLength(1);
+    expect(state.draw(state.choices[2].format)).toEqual(entries);
   });
 });
