@@ -12,7 +12,7 @@
 // The output is byte-identical between runs: token IVs are derived from the text and its place in
 // the database, and every token carries the same timestamp.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import initSqlJs from 'sql.js';
 import { cbc } from '@noble/ciphers/aes.js';
@@ -182,7 +182,7 @@ export function loadExamFormats(path: string = FORMATS_PATH): ExamFormatTable {
   try {
     return parseExamFormatsText(readFileSync(path, 'utf8'));
   } catch (e) {
-    fail(`${path.slice(ROOT.length + 1) || path}: ${(e as Error).message}`);
+    fail(`${relative(ROOT, path)}: ${(e as Error).message}`);
   }
 }
 

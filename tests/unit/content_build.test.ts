@@ -291,6 +291,21 @@ describe('the content build asks every question for its classes, and the bank to
     }
   });
 
+  it('refuses a formats table that breaks a rule, naming the file and the rule', async () => {
+    const bank = writeChapters(fixtureChapters());
+    const formatsPath = join(bank.dir, 'formats.json');
+    const table = JSON.parse(readFileSync(join(EXAM_DIR, 'formats.json'), 'utf8'));
+    table.formats[2].passMark = 31;
+    writeFileSync(formatsPath, JSON.stringify(table));
+    try {
+      await expect(buildDatabase(readEncryptionKey(), { examDir: bank.dir, formatsPath })).rejects.toThrow(
+        /formats\.json: format 3 \(B\): "passMark"/,
+      );
+    } finally {
+      bank.done();
+    }
+  });
+
   it('fills the shipped formats from a small classified bank and stores classes and critical flags', async () => {
     const chapters = fixtureChapters();
     chapters[5].questions[0].classes = ['B'];
