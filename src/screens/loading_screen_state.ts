@@ -74,6 +74,8 @@ export class LoadingScreenState extends ScreenState {
         contributor_emails: settings.defaultContributorEmails,
         override_exam_db: '0',
         encryption_key: '',
+        // Empty: the mock tests follow the formats table shipped with the content.
+        exam_formats: '',
       });
       await remoteConfig.fetch(REMOTE_CONFIG_CACHE_SECONDS);
       await remoteConfig.activate();
