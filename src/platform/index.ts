@@ -41,6 +41,8 @@ import type { EmbeddedWebViews } from './webview/types';
 import type { PhotoCamera } from './camera/types';
 import { choosePhotoCamera } from './camera';
 import { chooseWebViews } from './webview';
+import type { FileExport, FileImport } from './share/types';
+import { chooseFileExport, chooseFileImport } from './share';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 
 export type PlatformMode = 'embedded' | 'hosted';
@@ -70,6 +72,9 @@ export interface Platform {
   camera: PhotoCamera;
   /** The look-up pages inside the app. */
   webViews: EmbeddedWebViews;
+  /** Files the person takes out of the app (share sheet or download) and brings in. */
+  fileExport: FileExport;
+  fileImport: FileImport;
   /** Place search over the bundled gazetteer; a screen with a places key uses the web service. */
   places: PlacesService;
   /** The traffic-camera image server (pictures drawn on the device unless a host is set). */
@@ -101,6 +106,8 @@ function deviceServices() {
     review: capacitorStoreReview(app.platform, settings),
     launcher: capacitorLauncher(),
     webViews: chooseWebViews(),
+    fileExport: chooseFileExport(),
+    fileImport: chooseFileImport(),
     camera: choosePhotoCamera(),
     places: createEmbeddedPlaces(
       async () => JSON.parse(await assets.loadText('assets/gazetteer.json')) as GazetteerEntry[],

@@ -1,5 +1,5 @@
-import { IonFab, IonFabButton, IonIcon, useIonAlert } from '@ionic/react';
-import { add } from 'ionicons/icons';
+import { IonButton, IonFab, IonFabButton, IonIcon, useIonActionSheet, useIonAlert } from '@ionic/react';
+import { add, ellipsisVertical, statsChart, swapVertical } from 'ionicons/icons';
 import localGasStation from '@material-symbols/svg-400/outlined/local_gas_station-fill.svg';
 import payments from '@material-symbols/svg-400/outlined/payments-fill.svg';
 import { Fragment, useRef, type PointerEvent } from 'react';
@@ -7,6 +7,8 @@ import type { CommonConfigurationSingleton } from '../business/common_configurat
 import type { ExpenseTrackingPoint } from '../models/expense_tracking_point';
 import { formatDayMonth } from '../utils/date_format';
 import { useNavigator } from '../utils/navigator';
+import { kDefaultLoadingSpinner } from '../utils/constants';
+import { lazyScreen } from '../utils/lazy_screen';
 import { decimalString } from '../utils/number_format';
 import { useScreenState } from '../utils/state';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
@@ -16,6 +18,12 @@ import './expense_screens.css';
 
 const kLongPressMs = 500;
 
+// The statistics page and its chart library load only when the page is opened.
+const ExpenseStatisticsScreen = lazyScreen(
+  () => import('./expense_statistics_screen'),
+  'ExpenseStatisticsScreen',
+);
+
 /** The money in đồng: the stored thousands times 1000, as a floating-point number reads. */
 export const amountInDong = (amount: number | null) => (amount === null ? '' : decimalString(amount * 1000));
 
@@ -24,11 +32,15 @@ function ExpenseRow({
   divider,
   assetUrl,
   onLongPress,
+  onOpen,
+  onMenu,
 }: {
   point: ExpenseTrackingPoint;
   divider: boolean;
   assetUrl: (path: string) => string;
   onLongPress: () => void;
+  onOpen: () => void;
+  onMenu: () => void;
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fired = useRef(false);
@@ -61,31 +73,52 @@ function ExpenseRow({
           fire();
         }}
       >
-        <div className="expense-row__road">
-          <img src={assetUrl('images/straight-road-full-trim.png')} alt="" aria-hidden="true" />
-          <span className="expense-row__badge" aria-hidden="true">
-            <IonIcon src={localGasStation} />
-          </span>
-        </div>
-        <div className="expense-row__body">
-          <div className="expense-row__title">
-            Đổ xăng <span className="expense-row__date">{formatDayMonth(point.dateTime)}</span>
+        <button
+          type="button"
+          className="expense-row__open"
+          onClick={() => {
+            // The press that just asked to delete is not also a tap.
+            if (!fired.current) onOpen();
+            fired.current = false;
+          }}
+        >
+          <div className="expense-row__road">
+            <img src={assetUrl('images/straight-road-full-trim.png')} alt="" aria-hidden="true" />
+            <span className="expense-row__badge" aria-hidden="true">
+              <IonIcon src={localGasStation} />
+            </span>
           </div>
-          <div className="expense-row__line">
-            <img
-              className="expense-row__odo"
-              src={assetUrl('images/odo-counter.png')}
-              width={25}
-              alt=""
-              aria-hidden="true"
-            />
-            <span>{point.odometer ?? ''} km</span>
+          <div className="expense-row__body">
+            <div className="expense-row__title">
+              Đổ xăng <span className="expense-row__date">{formatDayMonth(point.dateTime)}</span>
+            </div>
+            <div className="expense-row__line">
+              <img
+                className="expense-row__odo"
+                src={assetUrl('images/odo-counter.png')}
+                width={25}
+                alt=""
+                aria-hidden="true"
+              />
+              <span>{point.odometer ?? ''} km</span>
+            </div>
+            <div className="expense-row__line">
+              <IonIcon className="expense-row__money-icon" src={payments} aria-hidden="true" />
+              <strong>{amountInDong(point.amount)}</strong>
+              {!point.filled && <span className="expense-row__partial">chưa đầy bình</span>}
+            </div>
           </div>
-          <div className="expense-row__line">
-            <IonIcon className="expense-row__money-icon" src={payments} aria-hidden="true" />
-            <strong>{amountInDong(point.amount)}</strong>
-          </div>
-        </div>
+        </button>
+        <IonButton
+          fill="clear"
+          className="expense-row__menu"
+          aria-label={`Tuỳ chọn chi phí ${formatDayMonth(point.dateTime)}`}
+          onPointerDown={(e) => e.stopPropagation()}
+          onContextMenu={(e) => e.stopPropagation()}
+          onClick={onMenu}
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+        </IonButton>
       </div>
       {divider && <hr className="expense-row__divider" aria-hidden="true" />}
     </>
@@ -96,6 +129,7 @@ function ExpenseRow({
 export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationSingleton }) {
   const { stack } = useNavigator();
   const [presentAlert] = useIonAlert();
+  const [presentSheet] = useIonActionSheet();
   const state = useScreenState(() => new ExpenseTrackingScreenState(holder));
   const assets = holder.platform?.assets;
   const assetUrl = (path: string) => assets?.url(path) ?? path;
@@ -117,13 +151,69 @@ export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationS
       ],
     });
 
+  const edit = (point: ExpenseTrackingPoint) =>
+    void stack.push(<ExpenseAddingScreen holder={holder} point={point} />);
+
+  const recordMenu = (point: ExpenseTrackingPoint) =>
+    void presentSheet({
+      header: `Đổ xăng ${formatDayMonth(point.dateTime)}`,
+      buttons: [
+        { text: 'Sửa', handler: () => edit(point) },
+        { text: 'Xoá', role: 'destructive', handler: () => confirmDelete(point) },
+        { text: 'Huỷ', role: 'cancel' },
+      ],
+    });
+
+  const fileMenu = () =>
+    void presentSheet({
+      header: 'Tệp CSV',
+      buttons: [
+        { text: 'Xuất tệp CSV', handler: () => void state.exportCsv() },
+        { text: 'Nhập tệp CSV', handler: () => void state.importCsv() },
+        { text: 'Huỷ', role: 'cancel' },
+      ],
+    });
+
+  const actions = (
+    <>
+      <IonButton
+        aria-label="Thống kê"
+        onClick={() => void stack.push(<ExpenseStatisticsScreen holder={holder} />)}
+      >
+        <IonIcon slot="icon-only" icon={statsChart} aria-hidden="true" />
+      </IonButton>
+      <IonButton aria-label="Xuất hoặc nhập tệp CSV" disabled={state.busy} onClick={fileMenu}>
+        <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
+      </IonButton>
+    </>
+  );
+
   return (
     <TarvioScaffold
       holder={holder}
       title="Theo Dõi Chi Phí"
       currentScreenIndex={EXPENSE_SCREEN_INDEX}
       showDrawer
+      actions={actions}
     >
+      {state.busy && (
+        <div className="expense-busy" role="status" aria-label="Đang xử lý tệp">
+          {kDefaultLoadingSpinner}
+        </div>
+      )}
+      {state.notice && (
+        <section className="expense-notice" role="status" aria-label={state.notice.title}>
+          <h2>{state.notice.title}</h2>
+          <ul>
+            {state.notice.lines.map((line, i) => (
+              <li key={i}>{line}</li>
+            ))}
+          </ul>
+          <IonButton fill="clear" size="small" onClick={() => state.closeNotice()}>
+            Đóng
+          </IonButton>
+        </section>
+      )}
       <div className="expense-log">
         {list.monthHeaders.map((month, i) => {
           const points = list.getPointsByMonth(i);
@@ -141,6 +231,8 @@ export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationS
                       divider={j < points.length - 1}
                       assetUrl={assetUrl}
                       onLongPress={() => confirmDelete(point)}
+                      onOpen={() => edit(point)}
+                      onMenu={() => recordMenu(point)}
                     />
                   </Fragment>
                 ))}
