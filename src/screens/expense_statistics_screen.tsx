@@ -21,7 +21,7 @@ import {
 } from '../models/refuel_statistics';
 import { kDefaultLoadingSpinner } from '../utils/constants';
 import { formatDayMonth } from '../utils/date_format';
-import { formatDong, formatLitresPer100Km, formatViNumber } from '../utils/number_format';
+import { formatDong, formatLitresPer100Km, formatViNumber } from '../utils/vi_number_format';
 import { useScreenState } from '../utils/state';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { ExpenseStatisticsScreenState } from './expense_statistics_screen_state';

@@ -1,8 +1,19 @@
-import { IonButton, IonFab, IonFabButton, IonIcon, useIonActionSheet, useIonAlert } from '@ionic/react';
-import { add, ellipsisVertical, statsChart, swapVertical } from 'ionicons/icons';
+import {
+  IonActionSheet,
+  IonButton,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  useIonAlert,
+  type ActionSheetButton,
+} from '@ionic/react';
+import { add } from 'ionicons/icons';
+import barChart from '@material-symbols/svg-400/outlined/bar_chart.svg';
+import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg';
+import swapVert from '@material-symbols/svg-400/outlined/swap_vert.svg';
 import localGasStation from '@material-symbols/svg-400/outlined/local_gas_station-fill.svg';
 import payments from '@material-symbols/svg-400/outlined/payments-fill.svg';
-import { Fragment, useRef, type PointerEvent } from 'react';
+import { Fragment, useRef, useState, type PointerEvent } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import type { ExpenseTrackingPoint } from '../models/expense_tracking_point';
 import { formatDayMonth } from '../utils/date_format';
@@ -117,7 +128,7 @@ function ExpenseRow({
           onContextMenu={(e) => e.stopPropagation()}
           onClick={onMenu}
         >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+          <IonIcon slot="icon-only" src={moreVert} aria-hidden="true" />
         </IonButton>
       </div>
       {divider && <hr className="expense-row__divider" aria-hidden="true" />}
@@ -129,7 +140,8 @@ function ExpenseRow({
 export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationSingleton }) {
   const { stack } = useNavigator();
   const [presentAlert] = useIonAlert();
-  const [presentSheet] = useIonActionSheet();
+  const [sheet, setSheet] = useState<{ header: string; buttons: ActionSheetButton[] } | null>(null);
+  const presentSheet = setSheet;
   const state = useScreenState(() => new ExpenseTrackingScreenState(holder));
   const assets = holder.platform?.assets;
   const assetUrl = (path: string) => assets?.url(path) ?? path;
@@ -155,7 +167,7 @@ export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationS
     void stack.push(<ExpenseAddingScreen holder={holder} point={point} />);
 
   const recordMenu = (point: ExpenseTrackingPoint) =>
-    void presentSheet({
+    presentSheet({
       header: `Đổ xăng ${formatDayMonth(point.dateTime)}`,
       buttons: [
         { text: 'Sửa', handler: () => edit(point) },
@@ -165,7 +177,7 @@ export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationS
     });
 
   const fileMenu = () =>
-    void presentSheet({
+    presentSheet({
       header: 'Tệp CSV',
       buttons: [
         { text: 'Xuất tệp CSV', handler: () => void state.exportCsv() },
@@ -180,10 +192,10 @@ export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationS
         aria-label="Thống kê"
         onClick={() => void stack.push(<ExpenseStatisticsScreen holder={holder} />)}
       >
-        <IonIcon slot="icon-only" icon={statsChart} aria-hidden="true" />
+        <IonIcon slot="icon-only" src={barChart} aria-hidden="true" />
       </IonButton>
       <IonButton aria-label="Xuất hoặc nhập tệp CSV" disabled={state.busy} onClick={fileMenu}>
-        <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
+        <IonIcon slot="icon-only" src={swapVert} aria-hidden="true" />
       </IonButton>
     </>
   );
@@ -241,6 +253,12 @@ export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationS
           );
         })}
       </div>
+      <IonActionSheet
+        isOpen={sheet !== null}
+        header={sheet?.header}
+        buttons={sheet?.buttons ?? []}
+        onDidDismiss={() => setSheet(null)}
+      />
       <IonFab slot="fixed" vertical="bottom" horizontal="end" style={{ bottom: ios ? 70 : 100 }}>
         <IonFabButton
           aria-label="Thêm chi phí"

@@ -1,18 +1,21 @@
 import { Capacitor } from '@capacitor/core';
-import { downloadExport, fileInputImport } from './download';
 import type { FileExport, FileImport } from './types';
+
+// Both adapters are fetched only when a file is first exported or picked.
 
 /** The share sheet on a phone, a download in a browser. */
 export function chooseFileExport(): FileExport {
-  if (!Capacitor.isNativePlatform()) return downloadExport;
+  const native = Capacitor.isNativePlatform();
   return {
-    // The plugins' code is fetched only when a file is first shared.
     exportFile: async (name, bytes, mimeType) =>
-      (await import('./capacitor')).shareSheetExport.exportFile(name, bytes, mimeType),
+      (native
+        ? (await import('./capacitor')).shareSheetExport
+        : (await import('./download')).downloadExport
+      ).exportFile(name, bytes, mimeType),
   };
 }
 
 /** The file input, which a phone's web view answers with its own document picker. */
 export function chooseFileImport(): FileImport {
-  return fileInputImport;
+  return { pickFile: async (accept) => (await import('./download')).fileInputImport.pickFile(accept) };
 }
