@@ -90,7 +90,7 @@ function interval(run: readonly ExpenseTrackingPoint[]): ConsumptionInterval | S
     litres += l;
     money = money === null || p.amount === null ? null : money + toDong(p.amount);
   }
-  return { from, to, distanceKm, litres, moneyDong: money, litresPer100Km: (litres / distanceKm) * 100 };
+  return { from, to, distanceKm, litres, moneyDong: money, litresPer100Km: (litres * 100) / distanceKm };
 }
 
 const mean = (values: readonly number[]) =>
@@ -149,7 +149,7 @@ export function refuelFigures(points: readonly ExpenseTrackingPoint[]): RefuelFi
     intervals,
     skipped,
     latestConsumption: intervals.at(-1)?.litresPer100Km ?? null,
-    averageConsumption: km > 0 ? (litres / km) * 100 : null,
+    averageConsumption: km > 0 ? (litres * 100) / km : null,
     costPerKm: pricedKm > 0 ? priced.reduce((s, x) => s + x.moneyDong!, 0) / pricedKm : null,
     moneyByMonth,
     moneyByYear,

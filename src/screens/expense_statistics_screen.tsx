@@ -121,7 +121,7 @@ function Figures({ figures, now }: { figures: RefuelFigures; now: Date }) {
   const between =
     figures.averageDaysBetween === null
       ? kNotEnoughData
-      : `${formatViNumber(figures.averageDaysBetween, 1)} ngày` +
+      : `${formatViNumber(figures.averageDaysBetween, Number.isInteger(figures.averageDaysBetween) ? 0 : 1)} ngày` +
         (figures.averageKmBetween === null ? '' : `, ${formatViNumber(figures.averageKmBetween)} km`);
   const items: [string, string][] = [
     ['Tiêu thụ lần gần nhất', orNotEnough(figures.latestConsumption, formatLitresPer100Km)],
