@@ -1,19 +1,11 @@
-import {
-  IonActionSheet,
-  IonButton,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  useIonAlert,
-  type ActionSheetButton,
-} from '@ionic/react';
+import { IonButton, IonFab, IonFabButton, IonIcon, useIonAlert } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import barChart from '@material-symbols/svg-400/outlined/bar_chart.svg';
 import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg';
 import swapVert from '@material-symbols/svg-400/outlined/swap_vert.svg';
 import localGasStation from '@material-symbols/svg-400/outlined/local_gas_station-fill.svg';
 import payments from '@material-symbols/svg-400/outlined/payments-fill.svg';
-import { Fragment, useRef, useState, type PointerEvent } from 'react';
+import { Fragment, useRef, type PointerEvent } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import type { ExpenseTrackingPoint } from '../models/expense_tracking_point';
 import { formatDayMonth } from '../utils/date_format';
@@ -22,6 +14,7 @@ import { kDefaultLoadingSpinner } from '../utils/constants';
 import { lazyScreen } from '../utils/lazy_screen';
 import { decimalString } from '../utils/number_format';
 import { useScreenState } from '../utils/state';
+import { showActionSheet } from '../widgets/action_sheet';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { ExpenseAddingScreen } from './expense_adding_screen';
 import { EXPENSE_SCREEN_INDEX, ExpenseTrackingScreenState } from './expense_tracking_screen_state';
@@ -61,8 +54,11 @@ function ExpenseRow({
     fired.current = true;
     onLongPress();
   };
+  // A press on the record's menu button is not a long press of the record.
+  const onMenuButton = (e: { target: EventTarget }) =>
+    e.target instanceof Element && !!e.target.closest('.expense-row__menu');
   const onPointerDown = (e: PointerEvent) => {
-    if (e.button !== 0) return;
+    if (e.button !== 0 || onMenuButton(e)) return;
     fired.current = false;
     cancel();
     timer.current = setTimeout(fire, kLongPressMs);
@@ -79,6 +75,7 @@ function ExpenseRow({
         onPointerCancel={cancel}
         onContextMenu={(e) => {
           // A touch long press also brings the context menu: one dialog only.
+          if (onMenuButton(e)) return;
           e.preventDefault();
           cancel();
           fire();
@@ -124,8 +121,6 @@ function ExpenseRow({
           fill="clear"
           className="expense-row__menu"
           aria-label={`Tuỳ chọn chi phí ${formatDayMonth(point.dateTime)}`}
-          onPointerDown={(e) => e.stopPropagation()}
-          onContextMenu={(e) => e.stopPropagation()}
           onClick={onMenu}
         >
           <IonIcon slot="icon-only" src={moreVert} aria-hidden="true" />
@@ -140,8 +135,6 @@ function ExpenseRow({
 export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationSingleton }) {
   const { stack } = useNavigator();
   const [presentAlert] = useIonAlert();
-  const [sheet, setSheet] = useState<{ header: string; buttons: ActionSheetButton[] } | null>(null);
-  const presentSheet = setSheet;
   const state = useScreenState(() => new ExpenseTrackingScreenState(holder));
   const assets = holder.platform?.assets;
   const assetUrl = (path: string) => assets?.url(path) ?? path;
@@ -167,24 +160,18 @@ export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationS
     void stack.push(<ExpenseAddingScreen holder={holder} point={point} />);
 
   const recordMenu = (point: ExpenseTrackingPoint) =>
-    presentSheet({
-      header: `Đổ xăng ${formatDayMonth(point.dateTime)}`,
-      buttons: [
-        { text: 'Sửa', handler: () => edit(point) },
-        { text: 'Xoá', role: 'destructive', handler: () => confirmDelete(point) },
-        { text: 'Huỷ', role: 'cancel' },
-      ],
-    });
+    void showActionSheet(`Đổ xăng ${formatDayMonth(point.dateTime)}`, [
+      { text: 'Sửa', handler: () => edit(point) },
+      { text: 'Xoá', role: 'destructive', handler: () => confirmDelete(point) },
+      { text: 'Huỷ', role: 'cancel' },
+    ]);
 
   const fileMenu = () =>
-    presentSheet({
-      header: 'Tệp CSV',
-      buttons: [
-        { text: 'Xuất tệp CSV', handler: () => void state.exportCsv() },
-        { text: 'Nhập tệp CSV', handler: () => void state.importCsv() },
-        { text: 'Huỷ', role: 'cancel' },
-      ],
-    });
+    void showActionSheet('Tệp CSV', [
+      { text: 'Xuất tệp CSV', handler: () => void state.exportCsv() },
+      { text: 'Nhập tệp CSV', handler: () => void state.importCsv() },
+      { text: 'Huỷ', role: 'cancel' },
+    ]);
 
   const actions = (
     <>
@@ -216,11 +203,9 @@ export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationS
       {state.notice && (
         <section className="expense-notice" role="status" aria-label={state.notice.title}>
           <h2>{state.notice.title}</h2>
-          <ul>
-            {state.notice.lines.map((line, i) => (
-              <li key={i}>{line}</li>
-            ))}
-          </ul>
+          {state.notice.lines.map((line, i) => (
+            <p key={i}>{line}</p>
+          ))}
           <IonButton fill="clear" size="small" onClick={() => state.closeNotice()}>
             Đóng
           </IonButton>
@@ -253,12 +238,6 @@ export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationS
           );
         })}
       </div>
-      <IonActionSheet
-        isOpen={sheet !== null}
-        header={sheet?.header}
-        buttons={sheet?.buttons ?? []}
-        onDidDismiss={() => setSheet(null)}
-      />
       <IonFab slot="fixed" vertical="bottom" horizontal="end" style={{ bottom: ios ? 70 : 100 }}>
         <IonFabButton
           aria-label="Thêm chi phí"
