@@ -157,7 +157,11 @@ export function ExpenseStatisticsScreen({ holder }: { holder: CommonConfiguratio
     const config: ChartConfiguration<'bar'> | null = values.some((v) => v > 0)
       ? {
           type: 'bar',
-          data: { labels, datasets: [{ data: values, backgroundColor: kRed }] },
+          // "MM/yy" on the axis, so twelve months fit a phone without tilting.
+          data: {
+            labels: labels.map((l) => l.slice(0, 3) + l.slice(5)),
+            datasets: [{ data: values, backgroundColor: kRed }],
+          },
           options: baseOptions(formatDong) as ChartConfiguration<'bar'>['options'],
         }
       : null;
@@ -179,7 +183,8 @@ export function ExpenseStatisticsScreen({ holder }: { holder: CommonConfiguratio
         ? {
             type: 'line',
             data: {
-              labels,
+              // The day each interval ended on the axis; the table has both ends.
+              labels: intervals.map((x) => formatDayMonth(x.to.dateTime)),
               datasets: [{ data: values, borderColor: kRed, backgroundColor: kRed, pointRadius: 4 }],
             },
             options,
