@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, signOut, signUp, test } from './fixtures';
 
@@ -74,6 +75,19 @@ const painted = (section: Locator) =>
     return n;
   });
 
+/** Serious or critical findings of axe on what is shown, once animations have finished. */
+async function axeFindings(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  const { violations } = await new AxeBuilder({ page }).exclude('ion-toast').analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
 const kMoneyChart = 'Tiền xăng theo tháng (12 tháng gần nhất)';
 const kConsumptionChart = 'Mức tiêu thụ giữa hai lần đầy bình (L/100 km)';
 
@@ -125,6 +139,7 @@ test('three refuels make the figures and both charts appear; the charts load wit
     money.getByRole('table', { name: kMoneyChart }).getByRole('row', { name: thisMonth() }),
   ).toHaveText(`${thisMonth()}2.100.000 đ`);
   await expect(consumption.getByRole('table').getByRole('cell')).toHaveText(['6,0 L/100 km', '6,8 L/100 km']);
+  expect(await axeFindings(page)).toEqual([]);
 });
 
 test('tapping a record opens it filled; saving changes the list and the figures', async ({ page }) => {
@@ -150,6 +165,7 @@ test('tapping a record opens it filled; saving changes the list and the figures'
   await expect(form.getByLabel('Giá xăng (nghìn đồng). Ví dụ 24 = 24 nghìn')).toHaveValue('25');
   await expect(form.getByLabel('Lượng xăng (lít)')).toHaveValue('34.0');
   await expect(form.getByLabel('Số Odometer (km)')).toHaveValue('11000');
+  expect(await axeFindings(page)).toEqual([]);
   await form.getByLabel('Tổng tiền (nghìn đồng). Ví dụ 1000 = 1 triệu').fill('1000');
   await expect(form.getByLabel('Lượng xăng (lít)')).toHaveValue('40.0');
   await form.getByLabel('Số Odometer (km)').fill('11250');
@@ -276,6 +292,7 @@ test('a file exported from one account and imported into another gives the same 
   await expect(await importFile()).toContainText('Đã thêm 3 lần đổ xăng.');
   await expect(topPage(page).getByRole('listitem')).toHaveCount(3);
   expect(await rows()).toEqual(before);
+  expect(await axeFindings(page)).toEqual([]);
 
   await topPage(page).getByRole('button', { name: 'Đóng' }).click();
   const again = await importFile();
