@@ -90,17 +90,17 @@ function ExpenseRow({
             fired.current = false;
           }}
         >
-          <div className="expense-row__road">
+          <span className="expense-row__road">
             <img src={assetUrl('images/straight-road-full-trim.png')} alt="" aria-hidden="true" />
             <span className="expense-row__badge" aria-hidden="true">
               <IonIcon src={localGasStation} />
             </span>
-          </div>
-          <div className="expense-row__body">
-            <div className="expense-row__title">
+          </span>
+          <span className="expense-row__body">
+            <span className="expense-row__title">
               Đổ xăng <span className="expense-row__date">{formatDayMonth(point.dateTime)}</span>
-            </div>
-            <div className="expense-row__line">
+            </span>
+            <span className="expense-row__line">
               <img
                 className="expense-row__odo"
                 src={assetUrl('images/odo-counter.png')}
@@ -109,13 +109,13 @@ function ExpenseRow({
                 aria-hidden="true"
               />
               <span>{point.odometer ?? ''} km</span>
-            </div>
-            <div className="expense-row__line">
+            </span>
+            <span className="expense-row__line">
               <IonIcon className="expense-row__money-icon" src={payments} aria-hidden="true" />
               <strong>{amountInDong(point.amount)}</strong>
               {!point.filled && <span className="expense-row__partial">chưa đầy bình</span>}
-            </div>
-          </div>
+            </span>
+          </span>
         </button>
         <IonButton
           fill="clear"
