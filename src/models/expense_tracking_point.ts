@@ -29,10 +29,17 @@ export class ExpenseTrackingPoint {
     readonly odometer: number | null,
     readonly petrolAmount: number | null = null,
     readonly petrolPrice: number | null = null,
+    /** The "đầy bình" switch; null for records written before it existed. */
+    readonly fullTank: boolean | null = null,
   ) {}
 
+  /** A record without the switch counts as a full tank, as most drivers fill up. */
+  get filled(): boolean {
+    return this.fullTank !== false;
+  }
+
   toMap(): DocumentData {
-    return {
+    const map: DocumentData = {
       amount: this.amount,
       expense_type: expenseTypeName(this.expenseType),
       date_time: toLocalIso8601(this.dateTime),
@@ -40,6 +47,9 @@ export class ExpenseTrackingPoint {
       petrol_amount: this.petrolAmount,
       petrol_price: this.petrolPrice,
     };
+    // Only set switches are written: a record without one keeps the six fields it always had.
+    if (this.fullTank !== null) map.full_tank = this.fullTank;
+    return map;
   }
 
   /** Throws on a field of another type; "expense_type" is not read, every record is a refuel. */
@@ -50,6 +60,10 @@ export class ExpenseTrackingPoint {
     }
     const dateTime = map.date_time;
     if (typeof dateTime !== 'string') throw new ExpenseFieldError('date_time', dateTime);
+    const fullTank = map.full_tank;
+    if (fullTank !== undefined && fullTank !== null && typeof fullTank !== 'boolean') {
+      throw new ExpenseFieldError('full_tank', fullTank);
+    }
     return new ExpenseTrackingPoint(
       numberOrAbsent(map, 'amount'),
       ExpenseType.FuelRefill,
@@ -57,6 +71,7 @@ export class ExpenseTrackingPoint {
       (odometer as number | null | undefined) ?? null,
       numberOrAbsent(map, 'petrol_amount'),
       numberOrAbsent(map, 'petrol_price'),
+      (fullTank as boolean | null | undefined) ?? null,
     );
   }
 }

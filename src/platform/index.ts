@@ -45,6 +45,8 @@ import type { EmbeddedWebViews } from './webview/types';
 import type { PhotoCamera } from './camera/types';
 import { choosePhotoCamera } from './camera';
 import { chooseWebViews } from './webview';
+import type { FileExport, FileImport } from './share/types';
+import { chooseFileExport, chooseFileImport } from './share';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 
 export type PlatformMode = 'embedded' | 'hosted';
@@ -74,6 +76,9 @@ export interface Platform {
   camera: PhotoCamera;
   /** The look-up pages inside the app. */
   webViews: EmbeddedWebViews;
+  /** Files the person takes out of the app (share sheet or download) and brings in. */
+  fileExport: FileExport;
+  fileImport: FileImport;
   /** Place search over the bundled gazetteer; a screen with a places key uses the web service. */
   places: PlacesService;
   /** The bundled gazetteer's nearest named place to a point (the rescue screen's "Gần: ..."). */
@@ -120,6 +125,8 @@ function deviceServices() {
     review: capacitorStoreReview(app.platform, settings),
     launcher: capacitorLauncher(),
     webViews: chooseWebViews(),
+    fileExport: chooseFileExport(),
+    fileImport: chooseFileImport(),
     camera: choosePhotoCamera(),
     places: createEmbeddedPlaces(loadGazetteer),
     gazetteer: createGazetteer(loadGazetteer),

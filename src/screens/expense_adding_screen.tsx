@@ -5,9 +5,11 @@ import {
   IonPicker,
   IonPickerColumn,
   IonPickerColumnOption,
+  IonToggle,
 } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type Ref } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import type { ExpenseTrackingPoint } from '../models/expense_tracking_point';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
 import type { TextEditingController } from '../widgets/custom_text_field';
@@ -18,7 +20,6 @@ import {
   dateWheelText,
   dateWheelValues,
   ExpenseAddingScreenState,
-  expenseDateRange,
   turnDateWheel,
   type DateWheel,
 } from './expense_adding_screen_state';
@@ -104,10 +105,19 @@ function NumberField({
   );
 }
 
-/** "Thêm chi phí": one refuel, stored when the check mark is pressed. */
-export function ExpenseAddingScreen({ holder }: { holder: CommonConfigurationSingleton }) {
+/**
+ * "Thêm chi phí": one refuel, stored when the check mark is pressed. Given a record, the same form
+ * filled with it ("Sửa chi phí"), saved back to that record's document.
+ */
+export function ExpenseAddingScreen({
+  holder,
+  point,
+}: {
+  holder: CommonConfigurationSingleton;
+  point?: ExpenseTrackingPoint;
+}) {
   const { pop } = useNavigator();
-  const state = useScreenState(() => new ExpenseAddingScreenState(holder, () => pop()));
+  const state = useScreenState(() => new ExpenseAddingScreenState(holder, () => pop(), new Date(), point));
   const mode = holder.platform?.app.platform === 'ios' ? 'ios' : 'md';
   const money = useText(state.moneyController);
   const price = useText(state.priceController);
@@ -118,7 +128,7 @@ export function ExpenseAddingScreen({ holder }: { holder: CommonConfigurationSin
   const picker = useRef<HTMLIonModalElement>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [shownDay, setShownDay] = useState<Date>(() => new Date(state.chosenDate));
-  const { min, max } = expenseDateRange(state.openedAt);
+  const { min, max } = state.dateRange();
 
   useEffect(() => {
     const t = setTimeout(() => {
@@ -138,7 +148,7 @@ export function ExpenseAddingScreen({ holder }: { holder: CommonConfigurationSin
   return (
     <TarvioScaffold
       holder={holder}
-      title="Thêm chi phí"
+      title={point ? 'Sửa chi phí' : 'Thêm chi phí'}
       currentScreenIndex={EXPENSE_SCREEN_INDEX}
       showDrawer={false}
       actions={<DoneAction onDone={() => state._onDonePressed()} />}
@@ -181,6 +191,15 @@ export function ExpenseAddingScreen({ holder }: { holder: CommonConfigurationSin
           onChanged={(t) => state.onOdometerChanged(t)}
           error={state.errors.odometer}
         />
+        <IonToggle
+          mode={mode}
+          className="expense-form__full-tank"
+          checked={state.fullTank}
+          onIonChange={(e) => state.onFullTankChanged(e.detail.checked)}
+        >
+          Đầy bình
+        </IonToggle>
+        <p className="expense-form__hint">Tắt khi chỉ đổ thêm một ít, chưa đầy bình.</p>
       </div>
       <IonModal
         ref={picker}

@@ -111,7 +111,7 @@ export function dateWheelText(wheel: DateWheel, value: number): string {
 
 export type ExpenseFormErrors = Partial<Record<'money' | 'price' | 'odometer', string>>;
 
-/** "Thêm chi phí": five fields, validated when the check mark is pressed. */
+/** "Thêm chi phí": five fields, validated when the check mark is pressed; "Sửa chi phí" for a record. */
 export class ExpenseAddingScreenState extends ScreenState {
   readonly moneyController = new TextEditingController();
   readonly priceController = new TextEditingController();
@@ -120,17 +120,45 @@ export class ExpenseAddingScreenState extends ScreenState {
   readonly dateController: TextEditingController;
   readonly openedAt: Date;
   chosenDate: Date;
+  /** "Đầy bình": on unless the record being edited was a partial fill. */
+  fullTank: boolean;
   errors: ExpenseFormErrors = {};
 
   constructor(
     readonly holder: CommonConfigurationSingleton,
     private readonly close: () => void,
     now: Date = new Date(),
+    /** The record being edited; it is saved back to its own document. */
+    readonly editing?: ExpenseTrackingPoint,
   ) {
     super();
     this.openedAt = now;
-    this.chosenDate = new Date(now);
-    this.dateController = new TextEditingController(formatDayMonthYear(now));
+    this.chosenDate = new Date(editing?.dateTime ?? now);
+    this.dateController = new TextEditingController(formatDayMonthYear(this.chosenDate));
+    this.fullTank = editing?.filled ?? true;
+    if (editing) {
+      const text = (n: number | null) => (n === null ? '' : String(n));
+      this.moneyController.setText(text(editing.amount));
+      this.priceController.setText(text(editing.petrolPrice));
+      this.petrolController.setText(editing.petrolAmount === null ? '' : decimalString(editing.petrolAmount));
+      this.odoController.setText(text(editing.odometer));
+    }
+  }
+
+  /** The days the picker offers: the last 60, and an edited record's own day however old. */
+  dateRange(): { min: Date; max: Date } {
+    const range = expenseDateRange(this.openedAt);
+    const own = this.editing?.dateTime;
+    if (!own) return range;
+    const day = new Date(own.getFullYear(), own.getMonth(), own.getDate());
+    return {
+      min: day < range.min ? day : range.min,
+      max: own > range.max ? new Date(own) : range.max,
+    };
+  }
+
+  onFullTankChanged(value: boolean): void {
+    this.setState(() => (this.fullTank = value));
   }
 
   onMoneyChanged(text: string): void {
@@ -160,7 +188,7 @@ export class ExpenseAddingScreenState extends ScreenState {
 
   /** The picked day, keeping the time of day; the picker keeps it within the range. */
   onDatePicked(day: Date): void {
-    const { min, max } = expenseDateRange(this.openedAt);
+    const { min, max } = this.dateRange();
     const picked = new Date(this.chosenDate);
     picked.setFullYear(day.getFullYear(), day.getMonth(), day.getDate());
     const time = Math.min(Math.max(picked.getTime(), min.getTime()), max.getTime());
@@ -191,6 +219,7 @@ export class ExpenseAddingScreenState extends ScreenState {
       parseDecimal(this.odoController.text),
       parseDecimal(this.petrolController.text),
       parseDecimal(this.priceController.text),
+      this.fullTank,
     );
   }
 
@@ -204,8 +233,11 @@ export class ExpenseAddingScreenState extends ScreenState {
       console.log('-- expense not added: nobody is signed in');
       return;
     }
-    store
-      .addDoc(store.collection('expense_trackings', uid, 'expenses'), point.toMap())
-      .catch((e) => console.log('-- expense could not be added', e));
+    const expenses = store.collection('expense_trackings', uid, 'expenses');
+    const id = this.editing?.id;
+    // An edit replaces its own document, so the log keeps one record for it.
+    (id ? store.setDoc(store.doc(expenses.path, id), point.toMap()) : store.addDoc(expenses, point.toMap()))
+      .then(() => undefined)
+      .catch((e) => console.log(id ? '-- expense could not be saved' : '-- expense could not be added', e));
   }
 }

@@ -1,5 +1,8 @@
-import { IonFab, IonFabButton, IonIcon, useIonAlert } from '@ionic/react';
+import { IonButton, IonFab, IonFabButton, IonIcon, useIonAlert } from '@ionic/react';
 import { add } from 'ionicons/icons';
+import barChart from '@material-symbols/svg-400/outlined/bar_chart.svg';
+import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg';
+import swapVert from '@material-symbols/svg-400/outlined/swap_vert.svg';
 import localGasStation from '@material-symbols/svg-400/outlined/local_gas_station-fill.svg';
 import payments from '@material-symbols/svg-400/outlined/payments-fill.svg';
 import { Fragment, useRef, type PointerEvent } from 'react';
@@ -7,14 +10,23 @@ import type { CommonConfigurationSingleton } from '../business/common_configurat
 import type { ExpenseTrackingPoint } from '../models/expense_tracking_point';
 import { formatDayMonth } from '../utils/date_format';
 import { useNavigator } from '../utils/navigator';
+import { kDefaultLoadingSpinner } from '../utils/constants';
+import { lazyScreen } from '../utils/lazy_screen';
 import { decimalString } from '../utils/number_format';
 import { useScreenState } from '../utils/state';
+import { showActionSheet } from '../widgets/action_sheet';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { ExpenseAddingScreen } from './expense_adding_screen';
 import { EXPENSE_SCREEN_INDEX, ExpenseTrackingScreenState } from './expense_tracking_screen_state';
 import './expense_screens.css';
 
 const kLongPressMs = 500;
+
+// The statistics page and its chart library load only when the page is opened.
+const ExpenseStatisticsScreen = lazyScreen(
+  () => import('./expense_statistics_screen'),
+  'ExpenseStatisticsScreen',
+);
 
 /** The money in đồng: the stored thousands times 1000, as a floating-point number reads. */
 export const amountInDong = (amount: number | null) => (amount === null ? '' : decimalString(amount * 1000));
@@ -24,11 +36,15 @@ function ExpenseRow({
   divider,
   assetUrl,
   onLongPress,
+  onOpen,
+  onMenu,
 }: {
   point: ExpenseTrackingPoint;
   divider: boolean;
   assetUrl: (path: string) => string;
   onLongPress: () => void;
+  onOpen: () => void;
+  onMenu: () => void;
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fired = useRef(false);
@@ -38,8 +54,11 @@ function ExpenseRow({
     fired.current = true;
     onLongPress();
   };
+  // A press on the record's menu button is not a long press of the record.
+  const onMenuButton = (e: { target: EventTarget }) =>
+    e.target instanceof Element && !!e.target.closest('.expense-row__menu');
   const onPointerDown = (e: PointerEvent) => {
-    if (e.button !== 0) return;
+    if (e.button !== 0 || onMenuButton(e)) return;
     fired.current = false;
     cancel();
     timer.current = setTimeout(fire, kLongPressMs);
@@ -56,36 +75,56 @@ function ExpenseRow({
         onPointerCancel={cancel}
         onContextMenu={(e) => {
           // A touch long press also brings the context menu: one dialog only.
+          if (onMenuButton(e)) return;
           e.preventDefault();
           cancel();
           fire();
         }}
       >
-        <div className="expense-row__road">
-          <img src={assetUrl('images/straight-road-full-trim.png')} alt="" aria-hidden="true" />
-          <span className="expense-row__badge" aria-hidden="true">
-            <IonIcon src={localGasStation} />
+        <button
+          type="button"
+          className="expense-row__open"
+          onClick={() => {
+            // The press that just asked to delete is not also a tap.
+            if (!fired.current) onOpen();
+            fired.current = false;
+          }}
+        >
+          <span className="expense-row__road">
+            <img src={assetUrl('images/straight-road-full-trim.png')} alt="" aria-hidden="true" />
+            <span className="expense-row__badge" aria-hidden="true">
+              <IonIcon src={localGasStation} />
+            </span>
           </span>
-        </div>
-        <div className="expense-row__body">
-          <div className="expense-row__title">
-            Đổ xăng <span className="expense-row__date">{formatDayMonth(point.dateTime)}</span>
-          </div>
-          <div className="expense-row__line">
-            <img
-              className="expense-row__odo"
-              src={assetUrl('images/odo-counter.png')}
-              width={25}
-              alt=""
-              aria-hidden="true"
-            />
-            <span>{point.odometer ?? ''} km</span>
-          </div>
-          <div className="expense-row__line">
-            <IonIcon className="expense-row__money-icon" src={payments} aria-hidden="true" />
-            <strong>{amountInDong(point.amount)}</strong>
-          </div>
-        </div>
+          <span className="expense-row__body">
+            <span className="expense-row__title">
+              Đổ xăng <span className="expense-row__date">{formatDayMonth(point.dateTime)}</span>
+            </span>
+            <span className="expense-row__line">
+              <img
+                className="expense-row__odo"
+                src={assetUrl('images/odo-counter.png')}
+                width={25}
+                alt=""
+                aria-hidden="true"
+              />
+              <span>{point.odometer ?? ''} km</span>
+            </span>
+            <span className="expense-row__line">
+              <IonIcon className="expense-row__money-icon" src={payments} aria-hidden="true" />
+              <strong>{amountInDong(point.amount)}</strong>
+              {!point.filled && <span className="expense-row__partial">chưa đầy bình</span>}
+            </span>
+          </span>
+        </button>
+        <IonButton
+          fill="clear"
+          className="expense-row__menu"
+          aria-label={`Tuỳ chọn chi phí ${formatDayMonth(point.dateTime)}`}
+          onClick={onMenu}
+        >
+          <IonIcon slot="icon-only" src={moreVert} aria-hidden="true" />
+        </IonButton>
       </div>
       {divider && <hr className="expense-row__divider" aria-hidden="true" />}
     </>
@@ -117,13 +156,61 @@ export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationS
       ],
     });
 
+  const edit = (point: ExpenseTrackingPoint) =>
+    void stack.push(<ExpenseAddingScreen holder={holder} point={point} />);
+
+  const recordMenu = (point: ExpenseTrackingPoint) =>
+    void showActionSheet(`Đổ xăng ${formatDayMonth(point.dateTime)}`, [
+      { text: 'Sửa', handler: () => edit(point) },
+      { text: 'Xoá', role: 'destructive', handler: () => confirmDelete(point) },
+      { text: 'Huỷ', role: 'cancel' },
+    ]);
+
+  const fileMenu = () =>
+    void showActionSheet('Tệp CSV', [
+      { text: 'Xuất tệp CSV', handler: () => void state.exportCsv() },
+      { text: 'Nhập tệp CSV', handler: () => void state.importCsv() },
+      { text: 'Huỷ', role: 'cancel' },
+    ]);
+
+  const actions = (
+    <>
+      <IonButton
+        aria-label="Thống kê"
+        onClick={() => void stack.push(<ExpenseStatisticsScreen holder={holder} />)}
+      >
+        <IonIcon slot="icon-only" src={barChart} aria-hidden="true" />
+      </IonButton>
+      <IonButton aria-label="Xuất hoặc nhập tệp CSV" disabled={state.busy} onClick={fileMenu}>
+        <IonIcon slot="icon-only" src={swapVert} aria-hidden="true" />
+      </IonButton>
+    </>
+  );
+
   return (
     <TarvioScaffold
       holder={holder}
       title="Theo Dõi Chi Phí"
       currentScreenIndex={EXPENSE_SCREEN_INDEX}
       showDrawer
+      actions={actions}
     >
+      {state.busy && (
+        <div className="expense-busy" role="status" aria-label="Đang xử lý tệp">
+          {kDefaultLoadingSpinner}
+        </div>
+      )}
+      {state.notice && (
+        <section className="expense-notice" role="status" aria-label={state.notice.title}>
+          <h2>{state.notice.title}</h2>
+          {state.notice.lines.map((line, i) => (
+            <p key={i}>{line}</p>
+          ))}
+          <IonButton fill="clear" size="small" onClick={() => state.closeNotice()}>
+            Đóng
+          </IonButton>
+        </section>
+      )}
       <div className="expense-log">
         {list.monthHeaders.map((month, i) => {
           const points = list.getPointsByMonth(i);
@@ -141,6 +228,8 @@ export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationS
                       divider={j < points.length - 1}
                       assetUrl={assetUrl}
                       onLongPress={() => confirmDelete(point)}
+                      onOpen={() => edit(point)}
+                      onMenu={() => recordMenu(point)}
                     />
                   </Fragment>
                 ))}

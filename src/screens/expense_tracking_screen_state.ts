@@ -2,14 +2,37 @@ import type { Subscription } from 'rxjs';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { ExpenseTrackingList } from '../models/expense_tracking_list';
 import type { ExpenseTrackingPoint } from '../models/expense_tracking_point';
+import {
+  csvFileName,
+  CsvFormatError,
+  kCsvTooLarge,
+  kMaxCsvBytes,
+  newRefuels,
+  parseRefuelCsv,
+  refuelsToCsv,
+} from '../models/refuel_csv';
 import { ScreenState } from '../utils/state';
 
 export const EXPENSE_SCREEN_INDEX = 10;
+
+/** What an export or import ended with, shown above the log until closed. */
+export interface ExpenseNotice {
+  title: string;
+  lines: string[];
+}
+
+export const kNothingToExport = 'Chưa có lần đổ xăng nào để xuất.';
+export const kExportFailed = 'Không xuất được tệp. Vui lòng thử lại.';
+export const kImportFailed = 'Không nhập được tệp. Vui lòng thử lại.';
+export const kCsvMimeType = 'text/csv;charset=utf-8';
 
 /** The log: the signed-in person's records, live, grouped by month. */
 export class ExpenseTrackingScreenState extends ScreenState {
   readonly list = new ExpenseTrackingList();
   private subscription: Subscription | undefined;
+  /** An export or import is running. */
+  busy = false;
+  notice: ExpenseNotice | null = null;
 
   constructor(readonly holder: CommonConfigurationSingleton) {
     super();
@@ -41,6 +64,78 @@ export class ExpenseTrackingScreenState extends ScreenState {
         .catch((e) => console.log('-- expense could not be deleted', e));
     }
     this.setState(() => this.list.removeExpense(point));
+  }
+
+  closeNotice(): void {
+    this.setState(() => (this.notice = null));
+  }
+
+  private async whileBusy(failure: ExpenseNotice, work: () => Promise<ExpenseNotice | null>): Promise<void> {
+    if (this.busy) return;
+    this.setState(() => {
+      this.busy = true;
+      this.notice = null;
+    });
+    let notice: ExpenseNotice | null;
+    try {
+      notice = await work();
+    } catch (e) {
+      console.log('-- expense file failed', e);
+      notice = failure;
+    }
+    this.setState(() => {
+      this.busy = false;
+      this.notice = notice;
+    });
+  }
+
+  /** The records as a CSV file: the share sheet on a phone, a download in a browser. */
+  exportCsv(now: Date = new Date()): Promise<void> {
+    return this.whileBusy({ title: 'Xuất tệp CSV', lines: [kExportFailed] }, async () => {
+      const points = this.list.points;
+      if (points.length === 0) return { title: 'Xuất tệp CSV', lines: [kNothingToExport] };
+      const exporter = this.holder.platform?.fileExport;
+      if (!exporter) return { title: 'Xuất tệp CSV', lines: [kExportFailed] };
+      const bytes = new TextEncoder().encode(refuelsToCsv(points));
+      await exporter.exportFile(csvFileName(now), bytes, kCsvMimeType);
+      return { title: 'Xuất tệp CSV', lines: [`Đã xuất ${points.length} lần đổ xăng.`] };
+    });
+  }
+
+  /**
+   * Reads a CSV file of the export's format and adds the refuels not yet in the log; rows that
+   * do not read are listed by line and none of them is stored.
+   */
+  importCsv(): Promise<void> {
+    const title = 'Nhập tệp CSV';
+    return this.whileBusy({ title, lines: [kImportFailed] }, async () => {
+      const target = this.expenses();
+      const importer = this.holder.platform?.fileImport;
+      if (!target || !importer) return { title, lines: [kImportFailed] };
+      const file = await importer.pickFile('.csv,text/csv,text/plain');
+      if (!file) return null;
+      if (file.bytes.length > kMaxCsvBytes) return { title, lines: [kCsvTooLarge] };
+      let parsed;
+      try {
+        parsed = parseRefuelCsv(new TextDecoder('utf-8').decode(file.bytes));
+      } catch (e) {
+        if (e instanceof CsvFormatError) return { title, lines: [e.message] };
+        throw e;
+      }
+      // Compared with what the store holds now, not with what the list last showed.
+      const stored = new ExpenseTrackingList();
+      stored.refreshFromSnapshots(await target.store.getCollection(target.collection));
+      const fresh = newRefuels(stored.points, parsed.points);
+      for (const point of fresh) await target.store.addDoc(target.collection, point.toMap());
+      const lines = [`Đã thêm ${fresh.length} lần đổ xăng.`];
+      const known = parsed.points.length - fresh.length;
+      if (known > 0) lines.push(`Bỏ qua ${known} dòng đã có trong nhật ký.`);
+      if (parsed.errors.length > 0) {
+        lines.push(`Không lưu ${parsed.errors.length} dòng không đọc được:`);
+        for (const { line, message } of parsed.errors) lines.push(`Dòng ${line}: ${message}`);
+      }
+      return { title, lines };
+    });
   }
 
   override dispose(): void {

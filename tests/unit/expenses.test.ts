@@ -24,7 +24,11 @@ import {
   validateMoneySpent,
   validateOdometerWhole,
 } from '../../src/screens/expense_adding_screen_state';
-import { ExpenseTrackingScreenState } from '../../src/screens/expense_tracking_screen_state';
+import { kCsvNoHeader } from '../../src/models/refuel_csv';
+import {
+  ExpenseTrackingScreenState,
+  kNothingToExport,
+} from '../../src/screens/expense_tracking_screen_state';
 import { parseIso8601, toLocalIso8601 } from '../../src/utils/date_format';
 import { createMemoryStore, nextMatching } from '../fixtures/store';
 
@@ -115,6 +119,7 @@ describe('ExpenseTrackingList', () => {
     ['a date that is not ISO 8601', { date_time: '15/01/2020' }],
     ['no date', { date_time: undefined }],
     ['petrol price as text', { petrol_price: 'hai tư' }],
+    ['a full-tank switch as text', { full_tank: 'yes' }],
   ])('leaves out a document with %s and keeps the others', (_name, bad) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const list = new ExpenseTrackingList();
@@ -290,6 +295,84 @@ describe('the add-expense form', () => {
   });
 });
 
+describe('the full-tank switch', () => {
+  it.each([
+    ['a record written before the switch', {}, null, true],
+    ['a full tank', { full_tank: true }, true, true],
+    ['a partial fill', { full_tank: false }, false, false],
+  ])('%s reads as stored and writes back the same', (_name, extra, fullTank, filled) => {
+    const map = {
+      ...refuel('a', '2020-01-15T08:00:00.000').data()!,
+      petrol_amount: 20,
+      petrol_price: 25,
+      ...extra,
+    };
+    const point = ExpenseTrackingPoint.fromMap(map);
+    expect([point.fullTank, point.filled]).toEqual([fullTank, filled]);
+    expect(point.toMap()).toEqual(map);
+  });
+
+  it('is on in a new form and stored as set', async () => {
+    const store = createMemoryStore();
+    const state = new ExpenseAddingScreenState(holderOn(store), vi.fn());
+    expect(state.fullTank).toBe(true);
+    state.onMoneyChanged('100');
+    state.onPriceChanged('25');
+    state.onOdometerChanged('12600');
+    state.onFullTankChanged(false);
+    state._onDonePressed();
+    const [doc] = await nextMatching(
+      store.watchCollection(store.collection('expense_trackings', UID, 'expenses')),
+      (docs) => docs.length === 1,
+    );
+    expect(doc.data()).toMatchObject({ amount: 100, petrol_amount: 4, full_tank: false });
+  });
+});
+
+describe('editing a record', () => {
+  it('opens the form filled with it and saves to the same document', async () => {
+    const store = createMemoryStore();
+    const holder = holderOn(store);
+    const path = `expense_trackings/${UID}/expenses/e1`;
+    const old = new Date(2020, 0, 15, 8);
+    await store.adminPut({
+      [path]: { ...refuel('e1', toLocalIso8601(old)).data()!, petrol_amount: 20, petrol_price: 25 },
+    });
+    const [doc] = await store.getCollection(store.collection('expense_trackings', UID, 'expenses'));
+    const point = ExpenseTrackingPoint.fromMap(doc.data()!);
+    point.id = doc.id;
+
+    const now = new Date(2020, 5, 1, 9);
+    const state = new ExpenseAddingScreenState(holder, vi.fn(), now, point);
+    expect([
+      state.moneyController.text,
+      state.priceController.text,
+      state.petrolController.text,
+      state.odoController.text,
+      state.dateController.text,
+      state.fullTank,
+    ]).toEqual(['500', '25', '20.0', '100', '15-1-2020', true]);
+    // Its own day stays within the picker, however old.
+    expect(state.dateRange().min.getTime()).toBe(new Date(2020, 0, 15).getTime());
+    state.onDatePicked(new Date(2020, 0, 15));
+    expect(state.chosenDate.getTime()).toBe(old.getTime());
+
+    state.onMoneyChanged('600');
+    state.onOdometerChanged('150');
+    state._onDonePressed();
+    await vi.waitFor(async () =>
+      expect((await store.getDoc(store.doc(path))).data()).toMatchObject({
+        amount: 600,
+        odometer: 150,
+        petrol_amount: 24,
+        date_time: toLocalIso8601(old),
+        full_tank: true,
+      }),
+    );
+    expect(await store.getCollection(store.collection('expense_trackings', UID, 'expenses'))).toHaveLength(1);
+  });
+});
+
 describe('the log screen', () => {
   it("shows the account's records live and deletes one by its id", async () => {
     const store = createMemoryStore();
@@ -307,6 +390,81 @@ describe('the log screen', () => {
       expect((await store.getDoc(store.doc(`expense_trackings/${UID}/expenses/e1`))).exists).toBe(false),
     );
     state.dispose();
+  });
+});
+
+describe('CSV export and import from the log', () => {
+  const file = (text: string) => ({ name: 'a.csv', bytes: new TextEncoder().encode(text) });
+
+  function logOn(store: EmbeddedStore, picked: { name: string; bytes: Uint8Array }[] = []) {
+    const holder = holderOn(store);
+    const exported: { name: string; bytes: Uint8Array; mimeType: string }[] = [];
+    holder.setPlatform({
+      store,
+      fileExport: {
+        exportFile: async (name: string, bytes: Uint8Array, mimeType: string) =>
+          void exported.push({ name, bytes, mimeType }),
+      },
+      fileImport: { pickFile: async () => picked.shift() },
+    } as unknown as Platform);
+    return { state: new ExpenseTrackingScreenState(holder), exported };
+  }
+
+  it('exports the records as UTF-8 with a byte-order mark', async () => {
+    const store = createMemoryStore();
+    await store.adminPut({
+      [`expense_trackings/${UID}/expenses/e1`]: refuel('e1', '2020-01-15T08:00:00.000').data()!,
+    });
+    const { state, exported } = logOn(store);
+    state.start();
+    await vi.waitFor(() => expect(state.list.points).toHaveLength(1));
+    await state.exportCsv(new Date(2020, 1, 2));
+    expect(exported[0].name).toBe('tarvio-do-xang-2020-02-02.csv');
+    expect(exported[0].mimeType).toBe('text/csv;charset=utf-8');
+    expect([...exported[0].bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(new TextDecoder().decode(exported[0].bytes)).toContain('2020-01-15T08:00:00.000,100,,,500,true');
+    expect(state.notice).toEqual({ title: 'Xuất tệp CSV', lines: ['Đã xuất 1 lần đổ xăng.'] });
+    state.dispose();
+  });
+
+  it('says so when there is nothing to export', async () => {
+    const { state, exported } = logOn(createMemoryStore());
+    await state.exportCsv();
+    expect(exported).toEqual([]);
+    expect(state.notice?.lines).toEqual([kNothingToExport]);
+  });
+
+  it('stores the rows that read, lists the others by line, and adds nothing the second time', async () => {
+    const store = createMemoryStore();
+    const text =
+      'date,odometer,litres,price_per_litre,amount,filled\n' +
+      '2020-01-15T08:00:00,100,20,25,500,true\n' +
+      'hôm qua,200,20,25,500,true\n' +
+      '2020-01-20T08:00:00,400,10,25,250,false\n';
+    const { state } = logOn(store, [file(text), file(text), file('không phải CSV')]);
+    await state.importCsv();
+    expect(state.notice).toEqual({
+      title: 'Nhập tệp CSV',
+      lines: [
+        'Đã thêm 2 lần đổ xăng.',
+        'Không lưu 1 dòng không đọc được:',
+        'Dòng 3: ngày không đúng dạng ISO 8601 (ví dụ 2026-01-31T08:00:00)',
+      ],
+    });
+    const stored = () => store.getCollection(store.collection('expense_trackings', UID, 'expenses'));
+    expect((await stored()).map((d) => d.data()!.odometer).sort()).toEqual([100, 400]);
+    await state.importCsv();
+    expect(state.notice!.lines.slice(0, 2)).toEqual([
+      'Đã thêm 0 lần đổ xăng.',
+      'Bỏ qua 2 dòng đã có trong nhật ký.',
+    ]);
+    expect(await stored()).toHaveLength(2);
+    await state.importCsv();
+    expect(state.notice!.lines).toEqual([kCsvNoHeader]);
+    // A closed picker changes nothing.
+    await state.importCsv();
+    expect(state.notice).toBeNull();
+    expect(state.busy).toBe(false);
   });
 });
 
