@@ -57,7 +57,7 @@ export default defineConfig({
             // Firestore's first answers are slower than IndexedDB's.
             timeout: 90_000,
             expect: { timeout: 20_000 },
-            use: { baseURL: `http://127.0.0.1:${hostedPort}` },
+            use: { baseURL: `http://127.0.0.1:${hostedPort}`, actionTimeout: 20_000 },
           },
         ]
       : []),

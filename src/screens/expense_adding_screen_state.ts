@@ -180,10 +180,14 @@ export class ExpenseAddingScreenState extends ScreenState {
     if (litres !== null) this.petrolController.setText(litres);
   }
 
-  /** The day the wheels open at: always the current day (within the range), not the one picked before. */
+  /**
+   * The day the wheels open at: the current day (within the range), not the one picked before;
+   * an edited record's form opens on that record's own day.
+   */
   pickerStartDay(now: Date = new Date()): Date {
-    const { min, max } = expenseDateRange(this.openedAt);
-    return new Date(Math.min(Math.max(now.getTime(), min.getTime()), max.getTime()));
+    const { min, max } = this.dateRange();
+    const start = this.editing ? this.editing.dateTime : now;
+    return new Date(Math.min(Math.max(start.getTime(), min.getTime()), max.getTime()));
   }
 
   /** The picked day, keeping the time of day; the picker keeps it within the range. */

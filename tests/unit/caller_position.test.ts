@@ -162,6 +162,15 @@ describe('browserReminders', () => {
     }
   });
 
+  it('starts on a full store, with or without late reminders to drop', () => {
+    const full = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    for (const text of [null, JSON.stringify([{ id: 1, at: 10, title: 't', body: 'b' }])]) {
+      expect(() => browserReminders({ get: () => text, set: full }, () => 1000)).not.toThrow();
+    }
+  });
+
   it('without the Notification API it says reminders are unsupported', async () => {
     const storage = { get: () => null, set: () => {} };
     await expect(browserReminders(storage).requestPermission()).resolves.toBe('unsupported');

@@ -30,10 +30,18 @@ export function browserReminders(
     }
   };
   const write = (list: Reminder[]) => storage.set(JSON.stringify(list));
+  // Tidying the list must never stop the app: a full or refused store keeps the old list.
+  const tidy = (list: Reminder[]) => {
+    try {
+      write(list);
+    } catch (e) {
+      console.log('-- pending reminders could not be written', e);
+    }
+  };
 
   const fire = (reminder: Reminder) => {
     timers.delete(reminder.id);
-    write(read().filter((r) => r.id !== reminder.id));
+    tidy(read().filter((r) => r.id !== reminder.id));
     try {
       if (typeof Notification !== 'undefined' && Notification.permission === 'granted')
         new Notification(reminder.title, { body: reminder.body, tag: `tarvio-${reminder.id}` });
@@ -51,8 +59,9 @@ export function browserReminders(
   };
 
   // Reminders set before a reload: the late ones are dropped, the others armed again.
-  const kept = read().filter((r) => r.at > now());
-  write(kept);
+  const stored = read();
+  const kept = stored.filter((r) => r.at > now());
+  if (kept.length !== stored.length) tidy(kept);
   if (typeof Notification !== 'undefined') kept.forEach(arm);
 
   return {
