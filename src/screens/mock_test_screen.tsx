@@ -9,7 +9,7 @@ import { isEmptyString } from '../utils/common_utils';
 import { kColorCorrectAnswer, kDefaultLoadingSpinner } from '../utils/constants';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
-import { decipherForDisplay, examImagePath, type ShownText } from '../widgets/exam_question_widget';
+import { decipherForDisplay, ExamQuestionStem, type ShownText } from '../widgets/exam_question_widget';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { EXAM_SCREEN_INDEX } from './exam_screen_state';
 import { MockTestScreenState, formatRemaining } from './mock_test_screen_state';
@@ -181,16 +181,7 @@ function TestQuestion({
         Câu {position + 1}/{total}
         {question.isMultiple && <span className="mock-question__hint"> (chọn mọi đáp án đúng)</span>}
       </h2>
-      <p className={`exam-question__content${texts.content.unreadable ? ' exam-unreadable' : ''}`}>
-        {texts.content.text}
-      </p>
-      {!isEmptyString(question.imgName) && (
-        <img
-          className="exam-question__image"
-          src={holder.platform?.assets.url(examImagePath(question.imgName))}
-          alt=""
-        />
-      )}
+      <ExamQuestionStem holder={holder} question={question} content={texts.content} />
       <IonList className="mock-question__options" lines="full">
         {question.isMultiple ? (
           texts.options.map((_, i) => (
@@ -319,16 +310,7 @@ function ReviewedQuestion({
         {result.critical && <span className="mock-review__critical">Câu điểm liệt</span>}
         <span className="mock-review__status">{status}</span>
       </h3>
-      <p className={`exam-question__content${texts.content.unreadable ? ' exam-unreadable' : ''}`}>
-        {texts.content.text}
-      </p>
-      {!isEmptyString(question.imgName) && (
-        <img
-          className="exam-question__image"
-          src={holder.platform?.assets.url(examImagePath(question.imgName))}
-          alt=""
-        />
-      )}
+      <ExamQuestionStem holder={holder} question={question} content={texts.content} />
       <ol className="mock-review__options">
         {texts.options.map((option, i) => {
           const n = i + 1;

@@ -30,6 +30,32 @@ export function examImagePath(imgName: string): string {
   return `images/exam/${imgName}`.replace('.jpg', '.png');
 }
 
+/** A question's text and its picture, as every exam screen shows them. */
+export function ExamQuestionStem({
+  holder,
+  question,
+  content,
+}: {
+  holder: CommonConfigurationSingleton;
+  question: ExamQuestion;
+  content: ShownText;
+}) {
+  return (
+    <>
+      <p className={`exam-question__content${content.unreadable ? ' exam-unreadable' : ''}`}>
+        {content.text}
+      </p>
+      {!isEmptyString(question.imgName) && (
+        <img
+          className="exam-question__image"
+          src={holder.platform?.assets.url(examImagePath(question.imgName))}
+          alt=""
+        />
+      )}
+    </>
+  );
+}
+
 export function ExamQuestionWidget({
   question,
   reviewMode,
@@ -55,16 +81,7 @@ export function ExamQuestionWidget({
 
   return (
     <div className="exam-question">
-      <p className={`exam-question__content${texts.content.unreadable ? ' exam-unreadable' : ''}`}>
-        {texts.content.text}
-      </p>
-      {!isEmptyString(question.imgName) && (
-        <img
-          className="exam-question__image"
-          src={holder.platform?.assets.url(examImagePath(question.imgName))}
-          alt=""
-        />
-      )}
+      <ExamQuestionStem holder={holder} question={question} content={texts.content} />
       <div className="exam-question__options">
         {texts.options.map((option, i) =>
           isEmptyString(option.text) ? null : (
