@@ -1,7 +1,7 @@
 import { IonFab, IonFabButton, IonIcon, useIonAlert } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import localGasStation from '@material-symbols/svg-400/outlined/local_gas_station-fill.svg';
-import payments from '@material-symbols/svg-400/outlined/payments-fill.svg';
+import localGasStation from '../assets/icons/local_gas_station-fill.svg';
+import payments from '../assets/icons/payments-fill.svg';
 import { Fragment, useRef, type PointerEvent } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import type { ExpenseTrackingPoint } from '../models/expense_tracking_point';
