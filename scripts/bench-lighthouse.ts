@@ -7,9 +7,23 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import { build } from 'vite';
+import { ensureTools } from './lib.mjs';
+
+// The little of Lighthouse and chrome-launcher used here; both live in tools/, installed on first
+// use, so the type check does not need them.
+interface LaunchedChrome {
+  port: number;
+  kill(): Promise<void> | void;
+}
+interface ChromeLauncher {
+  launch(options: { chromePath: string; chromeFlags: string[] }): Promise<LaunchedChrome>;
+}
+interface Lhr {
+  audits: Record<string, { numericValue?: number } | undefined>;
+  categories: Record<string, { score: number | null } | undefined>;
+}
+type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<{ lhr: Lhr } | undefined>;
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
@@ -77,7 +91,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 export async function benchLighthouse(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'tarvio-lighthouse-'));
   const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  let chrome: chromeLauncher.LaunchedChrome | undefined;
+  const tools = ensureTools();
+  const chromeLauncher = (await tools.import('chrome-launcher')) as ChromeLauncher;
+  const lighthouse = ((await tools.import('lighthouse')) as { default: Lighthouse }).default;
+  let chrome: LaunchedChrome | undefined;
   let server: Server | undefined;
   try {
     // The build as shipped: no test hooks.

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 // npm run bench: the embedded store's radius query beside geofire-common's cover on the same
-// points, then the law screen's deciphering, then what a first start downloads.
+// points, then the law screen's deciphering, then what a first start downloads, then how long
+// `npm start` takes on a fresh clone, then Lighthouse.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { geohashQueryBounds } from 'geofire-common';
 import { firstValueFrom } from 'rxjs';
@@ -122,6 +123,8 @@ process.once('beforeExit', () => {
     .then(({ benchLaw }) => benchLaw())
     .then(() => import('./bench-first-start'))
     .then(({ benchFirstStart }) => benchFirstStart())
+    .then(() => import('./bench-fresh-clone'))
+    .then(({ benchFreshClone }) => benchFreshClone())
     // Then Lighthouse on the production build (scripts/bench-lighthouse.ts).
     .then(() => import('./bench-lighthouse'))
     .then(({ benchLighthouse }) => benchLighthouse())

@@ -1,8 +1,9 @@
 // Shared by `npm start` and `npm test`: install what is missing on a fresh machine.
 import { execFileSync, execSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { delimiter, dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -66,6 +67,32 @@ export function ensureDependencies() {
   if (existsSync('node_modules/.package-lock.json') && existsSync('node_modules/vite')) return;
   console.log('-- installing dependencies');
   if (run(existsSync('package-lock.json') ? 'npm ci' : 'npm install') !== 0) process.exit(1);
+}
+
+/**
+ * The tools only some commands need (Firebase Admin and CLI, Lighthouse) live in tools/ with a lock
+ * of their own, so `npm start` does not install them. Installs them there on first use (and again
+ * when tools/package-lock.json has changed) and returns `require` and `import` resolving from there.
+ */
+export function ensureTools() {
+  const dir = join(root, 'tools');
+  const installed = join(dir, 'node_modules', '.package-lock.json');
+  const lock = join(dir, 'package-lock.json');
+  if (!existsSync(installed) || statSync(lock).mtimeMs > statSync(installed).mtimeMs) {
+    console.log('-- installing the tools some commands need into tools/ (once, about a minute)');
+    const r = spawnSync('npm ci --prefix tools --no-audit --no-fund --loglevel=error', {
+      cwd: root,
+      shell: true,
+      encoding: 'utf8',
+    });
+    if (r.status !== 0) {
+      throw new Error(
+        `${r.stdout ?? ''}${r.stderr ?? ''}-- could not install tools/ (npm ci --prefix tools)`,
+      );
+    }
+  }
+  const require = createRequire(join(dir, 'package.json'));
+  return { require, import: (id) => import(pathToFileURL(require.resolve(id)).href) };
 }
 
 export function findChromium() {

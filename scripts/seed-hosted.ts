@@ -11,15 +11,36 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DocumentData as AdminData } from 'firebase-admin/firestore';
 import { decodeData } from '../src/platform/store/codec';
 import { GeoPoint, type DocumentData } from '../src/platform/store/types';
+import { ensureTools } from './lib.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE_FILE = resolve(ROOT, 'public/assets/sample-data.json');
 const REMOTE_CONFIG_FILE = resolve(ROOT, 'public/remote-config.json');
 /** Firestore takes at most 500 writes in one batch. */
 const BATCH = 500;
+
+// The little of the Admin SDK used here; the SDK itself lives in tools/ (installed on first use),
+// so the type check does not need it.
+interface AdminRef {
+  get(): Promise<{ empty: boolean }>;
+  limit(n: number): AdminRef;
+}
+interface AdminFirestore {
+  collection(path: string): AdminRef;
+  doc(path: string): unknown;
+  batch(): { set(doc: unknown, data: unknown): unknown; commit(): Promise<unknown> };
+}
+interface AdminApp {
+  applicationDefault(): unknown;
+  initializeApp(options: { projectId: string; credential?: unknown }): unknown;
+}
+interface AdminFirestoreModule {
+  getFirestore(app: unknown): AdminFirestore;
+  GeoPoint: new (latitude: number, longitude: number) => unknown;
+  Timestamp: { fromDate(date: Date): unknown };
+}
 
 export interface SeedOptions {
   dryRun: boolean;
@@ -95,8 +116,9 @@ export async function main(
     return 0;
   }
 
-  const { applicationDefault, initializeApp } = await import('firebase-admin/app');
-  const admin = await import('firebase-admin/firestore');
+  const tools = ensureTools();
+  const { applicationDefault, initializeApp } = tools.require('firebase-admin/app') as AdminApp;
+  const admin = tools.require('firebase-admin/firestore') as AdminFirestoreModule;
   const emulator = process.env.FIRESTORE_EMULATOR_HOST;
   const projectId = options.projectId ?? process.env.GCLOUD_PROJECT ?? process.env.GOOGLE_CLOUD_PROJECT;
   if (!projectId) throw new Error('Name the project: --project <id> (or GOOGLE_CLOUD_PROJECT)');
@@ -125,7 +147,7 @@ export async function main(
   for (let i = 0; i < entries.length; i += BATCH) {
     const batch = db.batch();
     for (const [path, data] of entries.slice(i, i + BATCH)) {
-      batch.set(db.doc(path), toAdmin(data) as AdminData);
+      batch.set(db.doc(path), toAdmin(data));
     }
     await batch.commit();
   }

@@ -1,10 +1,17 @@
 // npm test: lint, type check, unit tests, production build, browser tests; last line "N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { ensureNode, ensureChromium, ensureDependencies, run } from './lib.mjs';
+import { ensureNode, ensureChromium, ensureDependencies, ensureTools, run } from './lib.mjs';
 import { emulatorLine, startEmulators } from './emulators.mjs';
 
 ensureNode();
 ensureDependencies();
+// The emulators' suites need firebase-tools (and the seed firebase-admin), kept apart in tools/.
+try {
+  ensureTools();
+} catch (e) {
+  // Without them the emulator line says why, and those suites are skipped.
+  console.log(e instanceof Error ? e.message : String(e));
+}
 rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });
 

@@ -1,4 +1,4 @@
-import arrowDropDown from '@material-symbols/svg-400/outlined/arrow_drop_down.svg';
+import arrowDropDown from '../assets/icons/arrow_drop_down.svg';
 import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { SymbolIcon } from './rounded_material_button';
 import './atm_filter_drop_down.css';

@@ -1,5 +1,5 @@
-import block from '@material-symbols/svg-400/outlined/block.svg';
-import close from '@material-symbols/svg-400/outlined/close.svg';
+import block from '../assets/icons/block.svg';
+import close from '../assets/icons/close.svg';
 import { IonContent, IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
 import type { ReportKey } from '../business/parking';

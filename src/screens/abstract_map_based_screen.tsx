@@ -1,5 +1,5 @@
-import addIcon from '@material-symbols/svg-400/outlined/add.svg';
-import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg';
+import addIcon from '../assets/icons/add.svg';
+import deleteIcon from '../assets/icons/delete.svg';
 import { useEffect, type ReactNode } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { RoundedMaterialButton } from '../components/rounded_material_button';

@@ -1,7 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
-import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg';
-import favoriteOutline from '@material-symbols/svg-400/outlined/favorite.svg';
+import closeIcon from '../assets/icons/close.svg';
+import favoriteFill from '../assets/icons/favorite-fill.svg';
+import favoriteOutline from '../assets/icons/favorite.svg';
 import { memo, useEffect, useId, useRef, useState, type RefObject } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { SymbolIcon } from '../components/rounded_material_button';

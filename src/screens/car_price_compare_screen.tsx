@@ -1,6 +1,6 @@
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
-import blockIcon from '@material-symbols/svg-400/outlined/block.svg';
-import checkIcon from '@material-symbols/svg-400/outlined/check-fill.svg';
+import blockIcon from '../assets/icons/block.svg';
+import checkIcon from '../assets/icons/check-fill.svg';
 import { useEffect, useRef } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { BannerAdSlot } from '../mixins/banner_ads_mixin';

@@ -1,4 +1,4 @@
-import checkIcon from '@material-symbols/svg-400/outlined/check-fill.svg';
+import checkIcon from '../assets/icons/check-fill.svg';
 import { IonIcon } from '@ionic/react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { carBrand, carName, carSection, plainText, type CarDocument } from '../models/car_price';

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import compareIcon from '@material-symbols/svg-400/outlined/compare-fill.svg';
+import compareIcon from '../assets/icons/compare-fill.svg';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';

@@ -7,7 +7,7 @@ import {
   IonLabel,
   IonList,
 } from '@ionic/react';
-import call from '@material-symbols/svg-400/outlined/call-fill.svg';
+import call from '../assets/icons/call-fill.svg';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { useScreenState } from '../utils/state';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';

@@ -1,10 +1,10 @@
 import { IonButton, IonFab, IonFabButton, IonIcon, useIonAlert } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import barChart from '@material-symbols/svg-400/outlined/bar_chart.svg';
-import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg';
-import swapVert from '@material-symbols/svg-400/outlined/swap_vert.svg';
-import localGasStation from '@material-symbols/svg-400/outlined/local_gas_station-fill.svg';
-import payments from '@material-symbols/svg-400/outlined/payments-fill.svg';
+import barChart from '../assets/icons/bar_chart.svg';
+import moreVert from '../assets/icons/more_vert.svg';
+import swapVert from '../assets/icons/swap_vert.svg';
+import localGasStation from '../assets/icons/local_gas_station-fill.svg';
+import payments from '../assets/icons/payments-fill.svg';
 import { Fragment, useRef, type PointerEvent } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import type { ExpenseTrackingPoint } from '../models/expense_tracking_point';

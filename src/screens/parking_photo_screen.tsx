@@ -1,5 +1,5 @@
 import { IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
-import photoCamera from '@material-symbols/svg-400/outlined/photo_camera-fill.svg';
+import photoCamera from '../assets/icons/photo_camera-fill.svg';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';

@@ -1,4 +1,4 @@
-import addIcon from '@material-symbols/svg-400/outlined/add.svg';
+import addIcon from '../assets/icons/add.svg';
 import { useState } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { ParkingLocationDetailBottomSheet } from '../components/parking_location_bottom_sheet';

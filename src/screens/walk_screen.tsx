@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
-import allInclusive from '@material-symbols/svg-400/outlined/all_inclusive.svg';
-import arrowBackIos from '@material-symbols/svg-400/outlined/arrow_back_ios.svg';
-import arrowForwardIos from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg';
+import allInclusive from '../assets/icons/all_inclusive.svg';
+import arrowBackIos from '../assets/icons/arrow_back_ios.svg';
+import arrowForwardIos from '../assets/icons/arrow_forward_ios.svg';
 import { useEffect, useRef, type ReactElement } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { useNavigator } from '../utils/navigator';

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
-import contentCopy from '@material-symbols/svg-400/outlined/content_copy.svg';
-import myLocation from '@material-symbols/svg-400/outlined/my_location.svg';
+import contentCopy from '../assets/icons/content_copy.svg';
+import myLocation from '../assets/icons/my_location.svg';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { CallerPositionState, coordinatesText } from '../screens/caller_position_state';
 import { useNavigator } from '../utils/navigator';

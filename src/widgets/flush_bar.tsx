@@ -1,7 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import check from '@material-symbols/svg-400/outlined/check.svg';
-import error from '@material-symbols/svg-400/outlined/error.svg';
+import check from '../assets/icons/check.svg';
+import error from '../assets/icons/error.svg';
 import './flush_bar.css';
 
 export const kFlushBarDurationMs = 2000;

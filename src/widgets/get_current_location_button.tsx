@@ -1,4 +1,4 @@
-import locationSearching from '@material-symbols/svg-400/outlined/location_searching.svg';
+import locationSearching from '../assets/icons/location_searching.svg';
 import { SymbolIcon } from '../components/rounded_material_button';
 
 /** The red round button that fetches the device position again. */

@@ -1,4 +1,4 @@
-import search from '@material-symbols/svg-400/outlined/search.svg';
+import search from '../assets/icons/search.svg';
 import { useRef } from 'react';
 import { SymbolIcon } from '../components/rounded_material_button';
 import type { FoundPlace } from '../models/found_place';

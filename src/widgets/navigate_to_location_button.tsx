@@ -1,4 +1,4 @@
-import navigation from '@material-symbols/svg-400/outlined/navigation.svg';
+import navigation from '../assets/icons/navigation.svg';
 import { RoundedMaterialButton } from '../components/rounded_material_button';
 
 /** Opens the driving directions; shown only once the screen has a destination. */

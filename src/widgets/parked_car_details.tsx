@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect, useSyncExternalStore } from 'react';
-import alarm from '@material-symbols/svg-400/outlined/alarm.svg';
-import directionsWalk from '@material-symbols/svg-400/outlined/directions_walk.svg';
+import alarm from '../assets/icons/alarm.svg';
+import directionsWalk from '../assets/icons/directions_walk.svg';
 import {
   distanceText,
   durationText,
