@@ -26,6 +26,8 @@ import { PageStack, PageStackView } from './utils/navigator';
 import { takeOverBootScreen } from './utils/boot_screen';
 import { installTestHooks } from './utils/test_hooks';
 import { namedRoutes } from './utils/routes';
+import { registerServiceWorker } from './platform/offline/service_worker';
+import { offerUpdates } from './widgets/update_prompt';
 
 // Overlay texts (alert headers and messages, toasts) are drawn as text, never as markup.
 setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
@@ -107,6 +109,13 @@ export async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <MyApp preferences={preferences} platform={platform} />,
   );
+  // The offline copy is fetched once the page has loaded, so it never competes with the first map.
+  whenLoaded(() => offerUpdates(registerServiceWorker()));
+}
+
+function whenLoaded(run: () => void): void {
+  if (document.readyState === 'complete') setTimeout(run, 0);
+  else window.addEventListener('load', () => setTimeout(run, 0), { once: true });
 }
 
 main().catch((e) => {
