@@ -116,15 +116,21 @@ function retryChunkImports(): Plugin {
   return {
     name: 'tarvio-retry-chunk-imports',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk') continue;
-        chunk.code = chunk.code.replace(
-          IMPORT,
-          (_m, _q, file: string) =>
-            `import("./${file}").catch(()=>import("./${file}?${kRetryParameter}="+Date.now()))`,
-        );
-      }
+    enforce: 'post',
+    // After Vite has written which styles and chunks each import loads first: it finds the imports
+    // by their plain form.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          chunk.code = chunk.code.replace(
+            IMPORT,
+            (_m, _q, file: string) =>
+              `import("./${file}").catch(()=>import("./${file}?${kRetryParameter}="+Date.now()))`,
+          );
+        }
+      },
     },
   };
 }

@@ -51,7 +51,9 @@ export function registerServiceWorker(options: ServiceWorkerOptions = {}): AppUp
     next = worker;
     waiting.next(true);
   };
-  const follow = (registration: ServiceWorkerRegistration) => {
+  const follow = (registration: ServiceWorkerRegistration | undefined) => {
+    // A browser under automation may refuse the worker without failing the registration.
+    if (!registration) return;
     if (registration.waiting) offer(registration.waiting);
     registration.addEventListener('updatefound', () => {
       const worker = registration.installing;
