@@ -35,6 +35,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 412, height: 860 },
     locale: 'vi-VN',
+    // A service worker would answer requests the tests route themselves; the offline tests let it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

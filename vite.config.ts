@@ -1,7 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy, policyInputsFrom } from './src/platform/content_policy.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy, originOf, policyInputsFrom } from './src/platform/content_policy.ts';
+import { kDefaultMapTileUrl } from './src/platform/settings.ts';
+import { kRetryParameter } from './src/platform/offline/retry_parameter.ts';
 
 // Ionic declares its custom-element modules free of side effects in a package.json of their own
 // folder, which the bundler does not read; without saying so here every Ionic component ships.
@@ -102,8 +105,104 @@ if (process.env.TARVIO_TEST_HOOKS === '1') {
   process.env.VITE_VIOLATION_POLICE_HOST ||= kTestLookupHost;
 }
 
+/**
+ * A chunk whose import failed is imported once more under an address of its own: engines that keep
+ * a failed module import (older Android web views, Safari) would otherwise fail it again at once,
+ * without asking the network, until the page reloads. The service worker ignores the parameter,
+ * so offline the retry is served from its cache.
+ */
+function retryChunkImports(): Plugin {
+  const IMPORT = /\bimport\((["'`])\.\/([\w.-]+\.js)\1\)/g;
+  return {
+    name: 'tarvio-retry-chunk-imports',
+    apply: 'build',
+    enforce: 'post',
+    // After Vite has written which styles and chunks each import loads first: it finds the imports
+    // by their plain form.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          chunk.code = chunk.code.replace(
+            IMPORT,
+            (_m, _q, file: string) =>
+              `import("./${file}").catch(()=>import("./${file}?${kRetryParameter}="+Date.now()))`,
+          );
+        }
+      },
+    },
+  };
+}
+
+/** The map tiles' host as a pattern for the service worker's tile cache. */
+function tileUrlPattern(): RegExp | undefined {
+  const origin = originOf(process.env.VITE_MAP_TILE_URL || kDefaultMapTileUrl);
+  if (!origin) return undefined;
+  const escaped = origin.replace(/[.+?^${}()|[\]\\/]/g, '\\$&').replace('*', '[^/]+');
+  return new RegExp(`^${escaped}/`);
+}
+
+const kRed = '#DA251D';
+
+/**
+ * The web build works offline after one visit: the service worker keeps the whole build (screens'
+ * chunks, the database, the WebAssembly, fonts, pictures) and the map tiles seen, within a limit.
+ * A new version waits until the person accepts the reload the app offers (src/platform/offline/).
+ */
+function offline(): Plugin[] {
+  const tiles = tileUrlPattern();
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      id: '/',
+      name: 'Tarvio',
+      short_name: 'Tarvio',
+      description: 'Bãi đỗ xe, trạm xăng, ATM, camera giao thông và ôn thi bằng lái cho tài xế Việt Nam.',
+      lang: 'vi',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: kRed,
+      background_color: kRed,
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // Every file a screen may ask for; woff2 only, which every browser that runs the app reads.
+      globPatterns: ['**/*.{html,js,css,wasm,sqlite,json,png,jpg,jpeg,svg,webp,ico,woff2}'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${kRetryParameter}$`)],
+      cleanupOutdatedCaches: true,
+      // The first visit is taken over at once; a later version waits for the person's reload.
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: tiles
+        ? [
+            {
+              urlPattern: tiles,
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'map-tiles',
+                // Tiles are opaque (no CORS), which browsers count large: keep the count modest.
+                expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [0, 200] },
+              },
+            },
+          ]
+        : [],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), contentPolicy(), ionicReactSplit()],
+  plugins: [react(), contentPolicy(), ionicReactSplit(), retryChunkImports(), offline()],
   define: {
     __TEST_HOOKS__: JSON.stringify(process.env.TARVIO_TEST_HOOKS === '1'),
     __FIREBASE_CONFIG_FILE__: JSON.stringify(existsSync('public/firebase-config.json')),

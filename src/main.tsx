@@ -1,7 +1,8 @@
-// Before any Ionic component is defined: their text children stay text.
-import './utils/ionic_text_patch';
-import { menuController } from '@ionic/core/components';
-import { IonApp, setupIonicReact } from '@ionic/react';
+// The entry point only starts the app. Its modules are evaluated in steps, each in a task of its
+// own, while the page's own loading picture shows: one long evaluation of everything would block
+// the page for the whole of it.
+// The page's styles and fonts load with the page itself, so the loading picture is drawn in its
+// final font and place from the first frame.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -14,102 +15,23 @@ import '@fontsource/open-sans/vietnamese-700.css';
 import '@fontsource/open-sans/latin-400.css';
 import '@fontsource/open-sans/latin-700.css';
 import './theme.css';
-import { useMemo, type ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import { CommonConfigurationSingleton } from './business/common_configurations_singleton';
-import { createPlatform, type Platform } from './platform';
-import { PreferenceStore } from './platform/prefs/types';
-import { settings } from './platform/settings';
-import { hideSplashScreenOnceDrawn } from './platform/splash';
-import { LoadingScreen } from './screens/loading_screen';
-import { PageStack, PageStackView } from './utils/navigator';
 import { takeOverBootScreen } from './utils/boot_screen';
-import { installTestHooks } from './utils/test_hooks';
-import { namedRoutes } from './utils/routes';
 
-// Overlay texts (alert headers and messages, toasts) are drawn as text, never as markup.
-setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** The ad network's application id of the running platform. */
-export function getAppId(platform: Platform): string {
-  return platform.app.platform === 'ios' ? settings.adMobAppIdIos : settings.adMobAppIdAndroid;
+async function start(): Promise<void> {
+  await import('./start/libraries');
+  await nextTask();
+  await import('./start/ionic');
+  await nextTask();
+  await import('./platform');
+  await nextTask();
+  const { main } = await import('./app');
+  await nextTask();
+  await main();
 }
 
-export const pageStack = new PageStack();
-
-function _handleCurrentScreen(holder: CommonConfigurationSingleton): ReactElement {
-  return <LoadingScreen holder={holder} onForwarded={openRequestedRoute(holder)} />;
-}
-
-/**
- * A named route in the address opens over the first screen the loading flow shows; without one,
- * a first start (the walkthrough never left through its button) offers the walkthrough there.
- */
-function openRequestedRoute(holder: CommonConfigurationSingleton): () => void {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    const build = namedRoutes[location.pathname];
-    if (build) void pageStack.push(build(holder), location.pathname);
-    else if (holder.prefs?.getBool('seen') == null)
-      void pageStack.push(namedRoutes['/walkthrough'](holder), '/walkthrough');
-  };
-}
-
-export function MyApp({ preferences, platform }: { preferences: PreferenceStore; platform: Platform }) {
-  const holder = CommonConfigurationSingleton.instance;
-  holder.setPlatform(platform);
-  holder.setAnalytics(platform.analytics);
-  holder.setPrefs(preferences);
-  useMemo(() => {
-    pageStack.observers.push((name) => void holder.analytics?.setCurrentScreen(name));
-    void pageStack.push(_handleCurrentScreen(holder));
-  }, [holder]);
-  return (
-    <IonApp>
-      <PageStackView stack={pageStack} />
-    </IonApp>
-  );
-}
-
-export async function main(): Promise<void> {
-  hideSplashScreenOnceDrawn();
-  const platform = await createPlatform();
-  await platform.ads
-    .initialize(getAppId(platform))
-    .catch((e) => console.log('-- ad network failed to start', e));
-  const { push } = platform;
-  void push.requestPermission({ sound: true, alert: true, badge: true, provisional: false }).catch(() => {});
-  push.configure({
-    onMessage: (payload) => console.log(`-- on fcm message: ${JSON.stringify(payload)}`),
-    onLaunch: (payload) => console.log(`-- on fcm launch ${JSON.stringify(payload)}`),
-    onResume: (payload) => console.log(`-- on fcm resume ${JSON.stringify(payload)}`),
-  });
-  void push.getToken().then(
-    () => console.log('-- Push Messaging token: '),
-    () => {},
-  );
-  void push.subscribeToTopic('topic_general').then(
-    () => console.log('-- subscribed to topic topic_general'),
-    () => {},
-  );
-  const preferences = await PreferenceStore.load(platform.preferences);
-  const holder = CommonConfigurationSingleton.instance;
-  platform.setContributorCheck((email) => email !== null && holder.contributorEmails.includes(email));
-  // The back key closes an open drawer before it closes the page under it.
-  platform.app.onBackButton(async () => {
-    const menu = await menuController.getOpen();
-    if (menu) await menu.close();
-    else pageStack.back();
-  });
-  if (__TEST_HOOKS__) installTestHooks(platform, holder, pageStack);
-  createRoot(document.getElementById('root')!).render(
-    <MyApp preferences={preferences} platform={platform} />,
-  );
-}
-
-main().catch((e) => {
+start().catch((e: unknown) => {
   // Without the platform nothing can run: say so instead of leaving a blank page.
   console.log('-- start-up failed', e);
   takeOverBootScreen(null);

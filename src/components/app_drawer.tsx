@@ -171,55 +171,65 @@ export function TarvioAppDrawer({
       onIonWillOpen={() => setOpenCount((n) => n + 1)}
     >
       <IonContent>
-        <div className="tarvio-drawer__header">
-          <img
-            className="tarvio-drawer__avatar"
-            src={avatar}
-            width={89}
-            height={89}
-            alt="Ảnh đại diện"
-            onError={() => setPictureFailed(pictureUrl)}
-          />
-          {!signedIn && (
-            <IonButton fill="clear" className="tarvio-drawer__sign-in" onClick={() => void openSignIn()}>
-              Đăng Nhập/Đăng Ký
-            </IonButton>
-          )}
-        </div>
-        <IonList lines="none" className="tarvio-drawer__tiles">
-          {tiles.map(([index, tile]) => {
-            const selected = index === currentScreenIndex;
-            return (
+        {/* Drawn at the first opening: tens of components the first map need not wait for. */}
+        {openCount > 0 && (
+          <>
+            <div className="tarvio-drawer__header">
+              <img
+                className="tarvio-drawer__avatar"
+                src={avatar}
+                width={89}
+                height={89}
+                alt="Ảnh đại diện"
+                onError={() => setPictureFailed(pictureUrl)}
+              />
+              {!signedIn && (
+                <IonButton fill="clear" className="tarvio-drawer__sign-in" onClick={() => void openSignIn()}>
+                  Đăng Nhập/Đăng Ký
+                </IonButton>
+              )}
+            </div>
+            <IonList lines="none" className="tarvio-drawer__tiles">
+              {tiles.map(([index, tile]) => {
+                const selected = index === currentScreenIndex;
+                return (
+                  <IonItem
+                    key={index}
+                    button
+                    detail={false}
+                    className={
+                      selected ? 'tarvio-drawer__tile tarvio-drawer__tile--selected' : 'tarvio-drawer__tile'
+                    }
+                    aria-current={selected ? 'page' : undefined}
+                    data-screen-index={index}
+                    onClick={() => void onTileTap(index)}
+                  >
+                    <IonIcon slot="start" src={tileIcons[tile.icon]} aria-hidden="true" />
+                    <IonLabel>{tile.label}</IonLabel>
+                  </IonItem>
+                );
+              })}
+            </IonList>
+            <hr className="tarvio-drawer__divider" />
+            <IonList lines="none">
               <IonItem
-                key={index}
                 button
                 detail={false}
-                className={
-                  selected ? 'tarvio-drawer__tile tarvio-drawer__tile--selected' : 'tarvio-drawer__tile'
-                }
-                aria-current={selected ? 'page' : undefined}
-                data-screen-index={index}
-                onClick={() => void onTileTap(index)}
+                className="tarvio-drawer__tile"
+                onClick={() => void openFeedback()}
               >
-                <IonIcon slot="start" src={tileIcons[tile.icon]} aria-hidden="true" />
-                <IonLabel>{tile.label}</IonLabel>
+                <IonIcon slot="start" src={mailOutline} aria-hidden="true" />
+                <IonLabel>Gửi phản hồi</IonLabel>
               </IonItem>
-            );
-          })}
-        </IonList>
-        <hr className="tarvio-drawer__divider" />
-        <IonList lines="none">
-          <IonItem button detail={false} className="tarvio-drawer__tile" onClick={() => void openFeedback()}>
-            <IonIcon slot="start" src={mailOutline} aria-hidden="true" />
-            <IonLabel>Gửi phản hồi</IonLabel>
-          </IonItem>
-          {signedIn && (
-            <IonItem button detail={false} className="tarvio-drawer__tile" onClick={() => void signOut()}>
-              <IonIcon slot="start" src={exitToApp} aria-hidden="true" />
-              <IonLabel>Đăng xuất</IonLabel>
-            </IonItem>
-          )}
-        </IonList>
+              {signedIn && (
+                <IonItem button detail={false} className="tarvio-drawer__tile" onClick={() => void signOut()}>
+                  <IonIcon slot="start" src={exitToApp} aria-hidden="true" />
+                  <IonLabel>Đăng xuất</IonLabel>
+                </IonItem>
+              )}
+            </IonList>
+          </>
+        )}
       </IonContent>
     </IonMenu>
   );

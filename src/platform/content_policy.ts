@@ -89,7 +89,9 @@ const kDirectives: Record<string, (s: PolicyInputs) => Source[]> = {
     originOf(s.placesBaseUrl),
     originOf(s.cameraProxyUrl ?? ''),
   ],
+  // The web build's service worker (sw.js) and its install manifest are the page's own files.
   'worker-src': () => ["'self'", 'blob:'],
+  'manifest-src': () => ["'self'"],
   // Firebase's sign-in helper page lives on the project's auth domain (on the auth emulator when
   // emulated); the violation look-up shows the authorities' pages in a frame; reCAPTCHA (App
   // Check) draws in one.

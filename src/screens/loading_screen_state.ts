@@ -4,7 +4,7 @@ import type { CommonConfigurationSingleton } from '../business/common_configurat
 import { kDefaultLocation, LatLng } from '../models/lat_lng';
 import { describeAccount, type Account } from '../platform/auth/types';
 import { devicePosition, type DevicePosition } from '../platform/location/types';
-import type { SqliteDatabase } from '../platform/sqlite/types';
+import { openOnFirstUse, type SqliteDatabase } from '../platform/sqlite/types';
 import { settings } from '../platform/settings';
 import { ScreenState } from '../utils/state';
 import { getScreenFromScreenIndex } from '../utils/screen_utils';
@@ -120,13 +120,17 @@ export class LoadingScreenState extends ScreenState {
     const index = holder.prefs?.getInt('last_visited_screen_id') ?? 0;
     const screen = getScreenFromScreenIndex(index, holder);
 
-    // Without the database (asset missing, storage refused) the app still opens: only the law and
-    // exam screens need it, and they show their empty state.
+    // The database is copied and opened when a screen first reads it (only the law and exam
+    // screens do), so the first map does not wait for it. Without it (asset missing, storage
+    // refused) the app still runs: those screens show their empty state.
+    const forceCopy = overrideExamDb === '1';
     holder.setLawDb(
-      await this._loadLawDb(overrideExamDb === '1').catch((e: unknown) => {
-        console.log('-- database could not be prepared, going on without it', e);
-        return undefined;
-      }),
+      openOnFirstUse(() =>
+        this._loadLawDb(forceCopy).catch((e: unknown) => {
+          console.log('-- database could not be prepared, going on without it', e);
+          throw e;
+        }),
+      ),
     );
     this.hooks.push(screen);
     this.hooks.onForwarded?.();

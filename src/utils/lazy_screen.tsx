@@ -20,7 +20,9 @@ type AnyComponent = ComponentType<any>;
  *
  * `PetroMap` is then drawn exactly like the screen itself (same props). While the chunk loads the
  * page shows the loading spinner; when it cannot be loaded, a message with a retry instead of a
- * blank page. Errors the screen itself throws are not caught here.
+ * blank page, and the retry runs by itself when the device is back online. The build imports a
+ * chunk that failed once more under a fresh address, so this also recovers on engines that keep a
+ * failed module import (vite.config.ts). Errors the screen itself throws are not caught here.
  */
 export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
   const make = () =>
@@ -66,6 +68,7 @@ interface BoundaryProps {
 
 class ScreenLoadBoundary extends Component<BoundaryProps, { error: unknown }> {
   override state = { error: undefined as unknown };
+  private readonly online = () => this.props.onRetry();
 
   static getDerivedStateFromError(error: unknown) {
     return { error };
@@ -75,6 +78,11 @@ class ScreenLoadBoundary extends Component<BoundaryProps, { error: unknown }> {
     if (!(error instanceof ScreenLoadError)) return;
     console.log(error.message);
     this.props.onFailed();
+    window.addEventListener('online', this.online, { once: true });
+  }
+
+  override componentWillUnmount() {
+    window.removeEventListener('online', this.online);
   }
 
   override render() {

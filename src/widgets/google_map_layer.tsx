@@ -6,7 +6,7 @@ import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type * as ReactLeaflet from 'react-leaflet';
-import { lazy, Suspense, useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { LatLng } from '../models/lat_lng';
 import {
   cameraPosition,
@@ -220,12 +220,30 @@ function leafletLayer(L: typeof Leaflet, RL: typeof ReactLeaflet): ComponentType
         <ZoomControl position="bottomleft" zoomInTitle="Phóng to" zoomOutTitle="Thu nhỏ" />
         <AttributionControl position="bottomleft" />
         <MapBinding onMapCreated={onMapCreated} onCameraMove={onCameraMove} />
-        {markers.map((marker) => (
+        {useInSteps(markers, kMarkersPerStep).map((marker) => (
           <MarkerView key={marker.markerId} marker={marker} />
         ))}
       </MapContainer>
     );
   };
+}
+
+// Markers drawn per task when the map first fills: tens at once would block the page for long.
+const kMarkersPerStep = 8;
+
+/**
+ * The first `step` items, then `step` more in each following task until all are there; once
+ * complete, later lists show whole.
+ */
+export function useInSteps<T>(items: readonly T[], step: number): readonly T[] {
+  const [count, setCount] = useState(step);
+  const complete = count >= items.length;
+  useEffect(() => {
+    if (complete) return;
+    const timer = setTimeout(() => setCount((n) => n + step), 0);
+    return () => clearTimeout(timer);
+  }, [complete, count, step]);
+  return complete ? items : items.slice(0, count);
 }
 
 const LeafletMapLayer = lazy(async () => {

@@ -12,7 +12,8 @@ test('a first start with the position granted reaches the parking page', async (
   await openApp(page, { position: { latitude: 10.78, longitude: 106.69 } });
   await expect(page.getByText('Đang sẵn sàng')).toBeVisible();
   await expect(page.locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
-  expect(logs).toContain('-- database copied');
+  // The database waits for the first screen that reads it.
+  expect(logs).not.toContain('-- database copied');
   const location = (await analyticsEvents(page)).find((e) => e.name === 'user_location');
   expect(location?.parameters).toEqual({ lat: 10.78, long: 106.69 });
   expect(logs.some((l) => l.startsWith('--- firebase user email = null'))).toBe(true);
@@ -74,12 +75,20 @@ for (const [value, copiesAgain] of [
     page,
   }) => {
     const logs = collectConsole(page);
-    await openApp(page, { remoteConfig: { ...BASE_CONFIG, override_exam_db: value } });
-    await expect(page.locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
+    // The law screen reads the database, which is prepared at its first read.
+    const lawShown = async () => {
+      await expect(page.locator('ion-title', { hasText: 'Luật Giao Thông' })).toBeVisible();
+      await expect(page.locator('.law-article').first()).toBeVisible();
+    };
+    await openApp(page, {
+      remoteConfig: { ...BASE_CONFIG, override_exam_db: value },
+      prefs: { last_visited_screen_id: 5 },
+    });
+    await lawShown();
     expect(logs.filter((l) => l === '-- database copied')).toHaveLength(1);
     logs.length = 0;
     await page.reload();
-    await expect(page.locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
+    await lawShown();
     expect(logs.includes('-- database copied')).toBe(copiesAgain);
     expect(logs).toContain(`-- override exam db == ${value}`);
   });

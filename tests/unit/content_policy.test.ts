@@ -28,6 +28,12 @@ describe('the content security policy', () => {
     expect(d['base-uri']).toEqual(["'self'"]);
   });
 
+  it("the web build's service worker and install manifest are the app's own files", () => {
+    const d = directives({});
+    expect(d['worker-src']).toEqual(["'self'", 'blob:']);
+    expect(d['manifest-src']).toEqual(["'self'"]);
+  });
+
   it('embedded: images from the default tile host, connections to the app alone', () => {
     const d = directives({});
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://tile.openstreetmap.org']);

@@ -76,9 +76,28 @@ describe('the forward sequence', () => {
     if (fault === 'asset') platform.assets.loadBytes = async () => Promise.reject(new Error('404'));
     else platform.documents = { ...documents, writeBytes: async () => Promise.reject(new Error('full')) };
     await state.forward(null);
-    expect(holder.lawDb).toBeUndefined();
     expect(pushed).toHaveLength(1);
+    // Only a screen's first read prepares it; the reader gets the failure, and the next read
+    // tries again.
+    expect(lines(log)).not.toContain('-- database could not be prepared, going on without it');
+    await expect(holder.lawDb!.queryTable('ZLAW')).rejects.toThrow();
     expect(lines(log)).toContain('-- database could not be prepared, going on without it');
+    const attempts = lines(log).filter((l) => l === '-- database not found, copy').length;
+    await expect(holder.lawDb!.query('SELECT 1')).rejects.toThrow();
+    expect(lines(log).filter((l) => l === '-- database not found, copy')).toHaveLength(attempts + 1);
+  });
+
+  it('does not read or open the database before a screen asks for it, and opens it once', async () => {
+    const { state, holder, documents, asset } = await setup({});
+    await state.forward(null);
+    expect(documents.files.has('data.sqlite')).toBe(false);
+    const [a, b] = await Promise.all([
+      holder.lawDb!.queryTable('ZLAW'),
+      holder.lawDb!.query('SELECT 1 AS x'),
+    ]);
+    expect(a).toHaveLength(1);
+    expect(b).toEqual([{ x: 1 }]);
+    expect(documents.files.get('data.sqlite')).toEqual(asset);
   });
 
   it('fills the holder, copies the database on a first start and pushes one screen', async () => {
@@ -88,8 +107,8 @@ describe('the forward sequence', () => {
     expect(holder.hasDecrypter()).toBe(true);
     expect({ ...holder.initialLocation }).toEqual({ latitude: 21.03, longitude: 105.85 });
     expect(analytics.events).toEqual([{ name: 'user_location', parameters: { lat: 21.03, long: 105.85 } }]);
-    expect(documents.files.get('data.sqlite')).toEqual(asset);
     expect(await holder.lawDb!.queryTable('ZLAW', 'Z_PK')).toEqual([{ Z_PK: 1, ZTITLE: 't' }]);
+    expect(documents.files.get('data.sqlite')).toEqual(asset);
     expect(pushed).toHaveLength(1);
     expect(lines(log)).toEqual(
       expect.arrayContaining([
@@ -148,8 +167,8 @@ describe('the forward sequence', () => {
       files: { 'data.sqlite': new TextEncoder().encode('half a file') },
     });
     await state.forward(null);
-    expect(documents.files.get('data.sqlite')).toEqual(asset);
     expect(await holder.lawDb!.queryTable('ZLAW')).toHaveLength(1);
+    expect(documents.files.get('data.sqlite')).toEqual(asset);
   });
 
   it.each([
@@ -164,6 +183,7 @@ describe('the forward sequence', () => {
       files: { 'data.sqlite': old },
     });
     await state.forward(null);
+    await state.holder.lawDb!.queryTable('ZLAW');
     expect(lines(log).includes('-- database copied')).toBe(copies);
   });
 });

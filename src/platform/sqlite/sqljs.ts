@@ -1,10 +1,14 @@
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import type { SqlJsStatic } from 'sql.js';
 import { quoteIdentifier, type SqlRow, type SqlValue, type SqliteDatabase, type SqliteEngine } from './types';
 
 /** sql.js: SQLite compiled to WebAssembly. `locateWasm` gives the wasm file's address in a browser. */
 export function sqlJsEngine(locateWasm?: () => string): SqliteEngine {
   let sql: Promise<SqlJsStatic> | undefined;
-  const load = () => (sql ??= initSqlJs(locateWasm ? { locateFile: () => locateWasm() } : undefined));
+  // The engine's code is a chunk of its own, fetched with the first database opened.
+  const load = () =>
+    (sql ??= import('sql.js').then(({ default: initSqlJs }) =>
+      initSqlJs(locateWasm ? { locateFile: () => locateWasm() } : undefined),
+    ));
   return {
     async open(bytes) {
       const SQL = await load();

@@ -22,3 +22,29 @@ export function quoteIdentifier(name: string): string {
   if (!IDENTIFIER.test(name)) throw new Error(`Not an SQL identifier: ${JSON.stringify(name)}`);
   return `"${name}"`;
 }
+
+/**
+ * A database opened only when first read: the start-up does not wait for the WebAssembly engine
+ * and the copy of the file, which only the law and exam screens need. A failed opening is
+ * reported to the reader and tried again at the next read.
+ */
+export function openOnFirstUse(open: () => Promise<SqliteDatabase>): SqliteDatabase {
+  let opened: Promise<SqliteDatabase> | undefined;
+  const database = () =>
+    (opened ??= open().catch((e: unknown) => {
+      opened = undefined;
+      throw e;
+    }));
+  return {
+    queryTable: async (table, orderBy) => (await database()).queryTable(table, orderBy),
+    query: async (text, params) => (await database()).query(text, params),
+    close() {
+      const pending = opened;
+      opened = undefined;
+      void pending?.then(
+        (db) => db.close(),
+        () => {},
+      );
+    },
+  };
+}

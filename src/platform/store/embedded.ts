@@ -18,6 +18,9 @@ import {
   type Transaction,
 } from './types';
 
+// Documents per write of a seeding (first start, test set-up).
+const kPutBatch = 40;
+
 interface Row {
   path: string;
   collection: string;
@@ -292,11 +295,17 @@ export class EmbeddedStore implements DocumentStore {
 
   /** Seeding and test set-up write past the rules, as an administrator would. */
   async adminPut(documents: Record<string, DocumentData>): Promise<void> {
-    const rows: Row[] = Object.entries(documents).map(([path, data]) => {
+    const entries = Object.entries(documents);
+    const row = ([path, data]: [string, DocumentData]): Row => {
       const ref = docRef(path);
       return { path: ref.path, collection: ref.parent, id: ref.id, data: encodeData(data), v: 1 };
+    };
+    // One transaction, all or nothing, written in batches: each waits for the last, so the page
+    // gets its turn between them instead of one long block (the first start seeds hundreds).
+    await this.db.transaction('rw', this.db.docs, async () => {
+      for (let i = 0; i < entries.length; i += kPutBatch)
+        await this.db.docs.bulkPut(entries.slice(i, i + kPutBatch).map(row));
     });
-    await this.db.docs.bulkPut(rows);
   }
 
   async count(): Promise<number> {

@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+
+// These tests need the service worker the other tests keep away.
+test.use({ serviceWorkers: 'allow' });
+
+const visible = (page: Page) => page.locator('.tarvio-page:not([hidden])');
+
+/** A first visit, until the offline copy is complete and controls the page. */
+async function firstVisit(page: Page, prefs: Record<string, unknown> = {}): Promise<void> {
+  await openApp(page, { prefs });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+}
+
+async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  await visible(page).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu.show-menu').getByText(entry, { exact: true }).click();
+}
+
+test('after one visit the app starts offline with its data, law and exam screens', async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
+  await expect(page.getByText(/^Có tổng cộng [1-9]\d* kết quả$/)).toBeVisible();
+  await expect(visible(page).locator('.leaflet-marker-icon').first()).toBeVisible();
+
+  // Screens never opened before come from the offline copy too, with the bundled database.
+  await openFromDrawer(page, 'Luật Giao Thông');
+  await expect(page.locator('ion-title', { hasText: 'Luật Giao Thông' })).toBeVisible();
+  await expect(visible(page).locator('.law-article').first()).toBeVisible();
+  await openFromDrawer(page, 'Ôn Thi');
+  await expect(page.locator('ion-title', { hasText: 'Ôn Thi' })).toBeVisible();
+  await expect(page.locator('.exam-groups ion-item').first()).toBeVisible();
+  await expect(page.getByText('Không tải được màn hình.')).toHaveCount(0);
+});
+
+test('the install manifest and the active service worker', async ({ page }) => {
+  await firstVisit(page);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifest = await page.evaluate(async (url) => (await fetch(url)).json(), href!);
+  expect(manifest).toMatchObject({
+    name: 'Tarvio',
+    short_name: 'Tarvio',
+    start_url: '/',
+    display: 'standalone',
+    theme_color: '#DA251D',
+  });
+  const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+  for (const [size, purpose] of [
+    ['192x192', 'any'],
+    ['512x512', 'any'],
+    ['512x512', 'maskable'],
+  ])
+    expect(
+      icons.some((i) => i.sizes === size && i.purpose === purpose),
+      `${size} ${purpose}`,
+    ).toBe(true);
+  // Every icon is a real picture of the size it claims.
+  for (const icon of icons) {
+    const size = await page.evaluate(async (src) => {
+      const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+      return `${bitmap.width}x${bitmap.height}`;
+    }, icon.src);
+    expect(size).toBe(icon.sizes);
+  }
+  const worker = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return {
+      state: registration.active?.state,
+      script: registration.active?.scriptURL,
+      scope: registration.scope,
+    };
+  });
+  expect(worker.state).toBe('activated');
+  expect(new URL(worker.script!).pathname).toBe('/sw.js');
+  expect(new URL(worker.scope).pathname).toBe('/');
+});
+
+test('a new version waiting is offered, and the reload starts it', async ({ page }) => {
+  await firstVisit(page);
+  // A new version published: the same registration gets a worker of another address.
+  await page.evaluate(() => navigator.serviceWorker.register('/sw.js?next=1', { scope: '/' }));
+  const prompt = page.locator('ion-toast.update-prompt');
+  await expect(prompt).toContainText('Đã có phiên bản mới');
+  await Promise.all([page.waitForEvent('load'), prompt.getByRole('button', { name: 'Tải lại' }).click()]);
+  await expect(page.locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
+  const script = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+  expect(script).toContain('/sw.js?next=1');
+  await expect(page.locator('ion-toast.update-prompt')).toHaveCount(0);
+});

@@ -1,0 +1,114 @@
+import { describe, expect, it, vi } from 'vitest';
+import { registerServiceWorker } from '../../src/platform/offline/service_worker';
+import { openOnFirstUse, type SqliteDatabase } from '../../src/platform/sqlite/types';
+
+/** A worker container and registration as a browser gives them, driven by the test. */
+function fakeContainer(options: { controlled: boolean; waiting?: boolean }) {
+  const registration = new EventTarget() as EventTarget & {
+    waiting: ServiceWorker | null;
+    installing: ServiceWorker | null;
+    update(): Promise<void>;
+  };
+  const worker = () => {
+    const w = new EventTarget() as EventTarget & { state: string; postMessage: ReturnType<typeof vi.fn> };
+    w.state = 'installing';
+    w.postMessage = vi.fn();
+    return w;
+  };
+  registration.waiting = options.waiting ? (worker() as unknown as ServiceWorker) : null;
+  registration.installing = null;
+  registration.update = async () => {};
+  const container = new EventTarget() as EventTarget & {
+    controller: object | null;
+    register: ReturnType<typeof vi.fn>;
+  };
+  container.controller = options.controlled ? {} : null;
+  container.register = vi.fn(async () => registration);
+  /** A new version found: installs beside the running one. */
+  const install = () => {
+    const w = worker();
+    registration.installing = w as unknown as ServiceWorker;
+    registration.dispatchEvent(new Event('updatefound'));
+    w.state = 'installed';
+    w.dispatchEvent(new Event('statechange'));
+    return w;
+  };
+  return { container, registration, install };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the offline copy and its updates', () => {
+  it.each([
+    ['a first install, nothing controlling the page', false, false],
+    ['a new version beside the running one', true, true],
+  ])('%s: offered %s', async (_name, controlled, offered) => {
+    const { container, install } = fakeContainer({ controlled });
+    const updates = registerServiceWorker({
+      url: '/sw.js',
+      container: container as unknown as ServiceWorkerContainer,
+    });
+    await settle();
+    expect(container.register).toHaveBeenCalledWith('/sw.js', expect.objectContaining({ scope: '/' }));
+    install();
+    expect(updates.waiting.value).toBe(offered);
+  });
+
+  it('offers a version that was already waiting when the page opened', async () => {
+    const { container } = fakeContainer({ controlled: true, waiting: true });
+    const updates = registerServiceWorker({ container: container as unknown as ServiceWorkerContainer });
+    await settle();
+    expect(updates.waiting.value).toBe(true);
+  });
+
+  it('the reload lets the waiting version take over first, then reloads once', async () => {
+    const { container, install } = fakeContainer({ controlled: true });
+    const reload = vi.fn();
+    const updates = registerServiceWorker({
+      container: container as unknown as ServiceWorkerContainer,
+      reload,
+    });
+    await settle();
+    const next = install();
+    updates.apply();
+    expect(next.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
+    expect(reload).not.toHaveBeenCalled();
+    container.dispatchEvent(new Event('controllerchange'));
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('a browser that refuses the worker leaves the app running, with nothing offered', async () => {
+    const { container } = fakeContainer({ controlled: true });
+    container.register.mockResolvedValueOnce(undefined);
+    const updates = registerServiceWorker({ container: container as unknown as ServiceWorkerContainer });
+    await settle();
+    expect(updates.waiting.value).toBe(false);
+  });
+});
+
+describe('a database opened at its first read', () => {
+  const fakeDb = (): SqliteDatabase => ({
+    queryTable: async (t) => [{ table: t }],
+    query: async (sql) => [{ sql }],
+    close: vi.fn(),
+  });
+
+  it('opens once for concurrent readers, never before the first read', async () => {
+    const open = vi.fn(async () => fakeDb());
+    const db = openOnFirstUse(open);
+    expect(open).not.toHaveBeenCalled();
+    const [a, b] = await Promise.all([db.queryTable('ZLAW'), db.query('SELECT 1')]);
+    expect(a).toEqual([{ table: 'ZLAW' }]);
+    expect(b).toEqual([{ sql: 'SELECT 1' }]);
+    expect(open).toHaveBeenCalledOnce();
+  });
+
+  it('hands a failed opening to the reader and tries again at the next read', async () => {
+    const open = vi.fn().mockRejectedValueOnce(new Error('no file')).mockResolvedValue(fakeDb());
+    const db = openOnFirstUse(open);
+    await expect(db.queryTable('ZLAW')).rejects.toThrow('no file');
+    await expect(db.queryTable('ZLAW')).resolves.toEqual([{ table: 'ZLAW' }]);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+});
