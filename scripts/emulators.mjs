@@ -4,7 +4,16 @@
 // Firestore: the Cloud SDK's emulator started directly (it runs on Java 17), else firebase-tools'
 // own route where Java 21 or newer exists. Authentication: firebase-tools (pure Node).
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -63,23 +72,29 @@ export function firebaseToolsCli() {
   return undefined;
 }
 
-/** Starts `command` under the guard, which stops it once our end of its stdin closes. */
-function guarded(command, args, env = {}) {
+/**
+ * Starts `command` under the guard, which stops it once our end of its stdin closes. Its output
+ * goes to a file: the test command blocks its event loop while each step runs, and an emulator
+ * writing into a pipe nobody reads stops answering once the pipe is full.
+ */
+function guarded(command, args, logFile, env = {}) {
+  const log = openSync(logFile, 'a');
   const child = spawn(process.execPath, [guard, command, ...args], {
     cwd: root,
     env: { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1', ...env },
-    stdio: ['pipe', 'pipe', 'pipe'],
+    stdio: ['pipe', log, log],
   });
-  let output = '';
-  const keep = (d) => {
-    output = (output + d).slice(-20_000);
-  };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
+  closeSync(log);
   const exited = new Promise((ok) => child.once('exit', ok));
   return {
     child,
-    output: () => output,
+    output: () => {
+      try {
+        return readFileSync(logFile, 'utf8').slice(-20_000);
+      } catch {
+        return '';
+      }
+    },
     running: () => child.exitCode === null && child.signalCode === null,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
@@ -149,47 +164,60 @@ export async function startEmulators({ authProject = 'demo-tarvio-tests', timeou
     rmSync(dir, { recursive: true, force: true });
   };
   try {
+    const firestoreLog = join(dir, 'firestore.log');
     const firestore = script
-      ? guarded(script, [
-          'start',
-          '--host=127.0.0.1',
-          `--port=${firestorePort}`,
-          `--websocket_port=${wsPort}`,
-          `--rules=${join(root, 'firestore.rules')}`,
-        ])
-      : guarded(process.execPath, [
-          cli,
-          'emulators:start',
-          '--only',
-          'firestore',
-          '--project',
-          'demo-tarvio-tests',
-          '--config',
-          firebaseConfig(dir, {
-            firestore: { host: '127.0.0.1', port: firestorePort, websocketPort: wsPort },
-            hub: { host: '127.0.0.1', port: hubPort },
-            logging: { host: '127.0.0.1', port: loggingPort },
-          }),
-        ]);
+      ? guarded(
+          script,
+          [
+            'start',
+            '--host=127.0.0.1',
+            `--port=${firestorePort}`,
+            `--websocket_port=${wsPort}`,
+            `--rules=${join(root, 'firestore.rules')}`,
+          ],
+          firestoreLog,
+        )
+      : guarded(
+          process.execPath,
+          [
+            cli,
+            'emulators:start',
+            '--only',
+            'firestore',
+            '--project',
+            'demo-tarvio-tests',
+            '--config',
+            firebaseConfig(dir, {
+              firestore: { host: '127.0.0.1', port: firestorePort, websocketPort: wsPort },
+              hub: { host: '127.0.0.1', port: hubPort },
+              logging: { host: '127.0.0.1', port: loggingPort },
+            }),
+          ],
+          firestoreLog,
+        );
     started.push(firestore);
     const authDir = join(dir, 'auth');
     mkdirSync(authDir);
-    const auth = guarded(process.execPath, [
-      cli,
-      'emulators:start',
-      '--only',
-      'auth',
-      '--project',
-      // Accounts made through the client SDK land in this one project, whatever the app's id.
-      authProject,
-      '--config',
-      firebaseConfig(authDir, {
-        auth: { host: '127.0.0.1', port: authPort },
-        // The firestore route above may hold the default hub and logging ports.
-        hub: { host: '127.0.0.1', port: await freePort() },
-        logging: { host: '127.0.0.1', port: await freePort() },
-      }),
-    ]);
+    const auth = guarded(
+      process.execPath,
+      [
+        cli,
+        'emulators:start',
+        '--only',
+        'auth',
+        '--project',
+        // Accounts made through the client SDK land in this one project, whatever the app's id.
+        authProject,
+        '--config',
+        firebaseConfig(authDir, {
+          auth: { host: '127.0.0.1', port: authPort },
+          // The firestore route above may hold the default hub and logging ports.
+          hub: { host: '127.0.0.1', port: await freePort() },
+          logging: { host: '127.0.0.1', port: await freePort() },
+        }),
+      ],
+      join(dir, 'auth.log'),
+    );
     started.push(auth);
     await Promise.all([
       waitUntil(firestore, `http://127.0.0.1:${firestorePort}/`, (r) => r.ok, timeoutMs),
