@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 // npm run bench: the embedded store's radius query beside geofire-common's cover on the same
-// points, then the law screen's deciphering, then what a first start downloads.
+// points, then the law screen's deciphering, then what a first start downloads, Lighthouse, and the
+// map screens of a hosted build on the Firestore emulator.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { geohashQueryBounds } from 'geofire-common';
 import { firstValueFrom } from 'rxjs';
@@ -125,6 +126,9 @@ process.once('beforeExit', () => {
     // Then Lighthouse on the production build (scripts/bench-lighthouse.ts).
     .then(() => import('./bench-lighthouse'))
     .then(({ benchLighthouse }) => benchLighthouse())
+    // Then the map screens of a hosted build on the emulators (scripts/bench-hosted-maps.ts).
+    .then(() => import('./bench-hosted-maps'))
+    .then(({ benchHostedMaps }) => benchHostedMaps())
     .catch((e: unknown) => {
       console.error(e);
       process.exit(1);

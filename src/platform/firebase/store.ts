@@ -129,6 +129,22 @@ function watch(q: Query): Observable<DocumentSnapshot[]> {
 export class FirestoreStore implements DocumentStore {
   constructor(readonly db: Firestore) {}
 
+  /**
+   * The listen targets the SDK holds open for this app, for the test builds and the bench;
+   * undefined before the SDK has gone online. The browser build shortens the SDK's property
+   * names, where the targets are the first map the remote store holds.
+   */
+  listenTargetCount(): number | undefined {
+    type Remote = Record<string, unknown> & { listenTargets?: unknown };
+    const client = (
+      this.db as unknown as { _firestoreClient?: { _onlineComponents?: { remoteStore?: Remote } } }
+    )._firestoreClient;
+    const remote = client?._onlineComponents?.remoteStore;
+    if (!remote) return undefined;
+    const targets = remote.listenTargets ?? Object.values(remote).find((v) => v instanceof Map);
+    return targets instanceof Map ? targets.size : undefined;
+  }
+
   doc(path: string, ...segments: string[]): DocumentReference {
     return docRef(path, segments);
   }
