@@ -21,7 +21,7 @@ import {
 import { chromium, type Page } from 'playwright-core';
 import { firstValueFrom } from 'rxjs';
 import { FirestoreStore } from '../src/platform/firebase/store';
-import { geohashOf, radiusQueryRanges, watchWithinRadius } from '../src/platform/store/geo_query';
+import { geohashOf, radiusRanges, watchWithinRadius } from '../src/platform/store/geo_query';
 import { chromiumPath, serve } from './bench-first-start';
 import { startEmulators } from './emulators.mjs';
 
@@ -148,11 +148,9 @@ async function readsPerReturned(firestore: string): Promise<string[]> {
   let seed = 11;
   const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
   try {
-    for (const [label, collection, radius, together] of [
-      ['parking, cameras, careful driving: 1 collection, 2 km', 'atm_acb', 2, 1],
-      ['petrol: 2 collections, 2 km', 'atm_acb', 2, 2],
-      ['ATM: 8 collections, 2 km', 'atm_acb', 2, 8],
-      ['cameras: 1 collection, 10 km', 'camera_locations', 10, 1],
+    for (const [label, collection, radius] of [
+      ['2 km (parking, petrol, ATM, careful driving)', 'atm_acb', 2],
+      ['10 km (cameras)', 'camera_locations', 10],
     ] as const) {
       const ratios: number[] = [];
       const ranges: number[] = [];
@@ -162,11 +160,9 @@ async function readsPerReturned(firestore: string): Promise<string[]> {
           longitude: START.longitude + ((random() * 2 - 1) * radius) / KM_PER_DEG_LAT,
         };
         const ref = store.collection(collection);
-        const cover = radiusQueryRanges(centre.latitude, centre.longitude, radius, together);
+        const cover = radiusRanges(centre.latitude, centre.longitude, radius);
         const read = await firstValueFrom(store.watchGeohashRanges(ref, 'position', cover));
-        const kept = await firstValueFrom(
-          watchWithinRadius(store, ref, centre, radius, 'position', together),
-        );
+        const kept = await firstValueFrom(watchWithinRadius(store, ref, centre, radius));
         ratios.push(read.length / kept.length);
         ranges.push(cover.length);
       }

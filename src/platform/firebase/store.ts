@@ -5,22 +5,21 @@ import {
   GeoPoint as FsGeoPoint,
   Timestamp,
   addDoc,
+  and,
   arrayRemove,
   arrayUnion,
   collection,
   deleteDoc,
   doc,
   documentId,
-  endBefore,
   getDoc,
   getDocs,
   increment,
   onSnapshot,
-  orderBy,
+  or,
   query,
   runTransaction,
   setDoc,
-  startAt,
   updateDoc,
   where,
   type DocumentData as FsDocumentData,
@@ -47,6 +46,8 @@ import {
 
 /** Firestore takes at most 30 values in one "in" filter. */
 export const kInQueryLimit = 30;
+/** Firestore takes at most 30 disjunctions in one query. */
+export const kDisjunctionLimit = 30;
 
 /** Our values in Firestore's terms: points, timestamps, bytes and transforms become the SDK's own. */
 export function toFirestoreValue(value: unknown): unknown {
@@ -211,7 +212,11 @@ export class FirestoreStore implements DocumentStore {
     return watch(this.fsCollection(target));
   }
 
-  /** One ordered range read per range ([start, end) on `${field}.geohash`), their lists joined. */
+  /**
+   * One live query for up to 30 ranges ([start, end) on `${field}.geohash`), their disjunction:
+   * each listen target costs the SDK and the server alike, so a radius query is one target, not
+   * one per range.
+   */
   watchGeohashRanges(
     target: CollectionReference,
     field: string,
@@ -219,10 +224,14 @@ export class FirestoreStore implements DocumentStore {
   ): Observable<DocumentSnapshot[]> {
     if (ranges.length === 0) return of([]);
     const key = `${field}.geohash`;
-    const parts = ranges.map(([start, end]) =>
-      watch(query(this.fsCollection(target), orderBy(key), startAt(start), endBefore(end))),
-    );
-    return combineLatest(parts).pipe(map((lists) => lists.flat()));
+    const within = ([start, end]: GeohashRange) => and(where(key, '>=', start), where(key, '<', end));
+    const parts: Observable<DocumentSnapshot[]>[] = [];
+    for (let i = 0; i < ranges.length; i += kDisjunctionLimit) {
+      const chunk = ranges.slice(i, i + kDisjunctionLimit);
+      const filter = chunk.length === 1 ? within(chunk[0]) : or(...chunk.map(within));
+      parts.push(watch(query(this.fsCollection(target), filter)));
+    }
+    return parts.length === 1 ? parts[0] : combineLatest(parts).pipe(map((lists) => lists.flat()));
   }
 
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
