@@ -255,21 +255,9 @@ export function filterWithinRadius(
   return hits.sort((a, b) => a.distanceKm - b.distanceKm);
 }
 
-/** The ranges of one radius query when `together` collections are queried around the same point. */
-export function radiusQueryRanges(
-  latitude: number,
-  longitude: number,
-  radiusKm: number,
-  together = 1,
-): GeohashRange[] {
-  void together;
-  return radiusRanges(latitude, longitude, radiusKm);
-}
-
 /**
  * The live radius query: a list of the documents around the centre, nearest first, again
- * whenever one of them (or one moving into the circle) changes. `together` is the number of
- * collections the caller queries around the same point at once.
+ * whenever one of them (or one moving into the circle) changes.
  */
 export function watchWithinRadius(
   store: DocumentStore,
@@ -277,9 +265,8 @@ export function watchWithinRadius(
   center: { latitude: number; longitude: number },
   radiusKm: number,
   field = 'position',
-  together = 1,
 ): Observable<DocumentSnapshot[]> {
-  const ranges = radiusQueryRanges(center.latitude, center.longitude, radiusKm, together);
+  const ranges = radiusRanges(center.latitude, center.longitude, radiusKm);
   return store
     .watchGeohashRanges(collection, field, ranges)
     .pipe(
