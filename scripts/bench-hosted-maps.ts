@@ -21,7 +21,8 @@ import {
 import { chromium, type Page } from 'playwright-core';
 import { firstValueFrom } from 'rxjs';
 import { FirestoreStore } from '../src/platform/firebase/store';
-import { geohashOf, radiusRanges, watchWithinRadius } from '../src/platform/store/geo_query';
+import type { DocumentSnapshot, GeohashRange } from '../src/platform/store/types';
+import { filterWithinRadius, geohashOf, radiusRanges } from '../src/platform/store/geo_query';
 import { chromiumPath, serve } from './bench-first-start';
 import { startEmulators } from './emulators.mjs';
 
@@ -90,10 +91,14 @@ const fmt = (xs: number[]) => {
   return `${sorted[Math.floor(sorted.length / 2)].toFixed(2)} s (max ${sorted[sorted.length - 1].toFixed(2)})`;
 };
 
+/** Deterministic numbers in [0, 1), in 32-bit integer steps so no precision is lost. */
+function uniform(seed: number): () => number {
+  return () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+}
+
 /** Documents spread evenly over squares around the start, written past the rules. */
 async function seedSpread(firestore: string): Promise<void> {
-  let seed = 7;
-  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const random = uniform(7);
   const url = `http://${firestore}/v1/projects/${SPREAD_PROJECT}/databases/(default)/documents:commit`;
   for (const [collection, halfKm, count] of [
     ['atm_acb', 10, 4000],
@@ -133,48 +138,59 @@ async function seedSpread(firestore: string): Promise<void> {
   }
 }
 
-/** Reads ÷ returned of the radius query, as the screens run it, over the spread documents. */
-async function readsPerReturned(firestore: string): Promise<string[]> {
-  setLogLevel('silent');
-  const app = initializeApp(
-    { projectId: SPREAD_PROJECT, apiKey: 'demo-api-key', appId: '1:1:web:1' },
-    'bench',
-  );
+/**
+ * The server's answer to one radius query. A client of its own each time: a client that queried
+ * nearby before may first answer from what it still holds of that, which is not the server's read.
+ */
+async function serverAnswer(
+  firestore: string,
+  name: string,
+  collection: string,
+  cover: GeohashRange[],
+): Promise<DocumentSnapshot[]> {
+  const app = initializeApp({ projectId: SPREAD_PROJECT, apiKey: 'demo-api-key', appId: '1:1:web:1' }, name);
   const db = initializeFirestore(app, { localCache: memoryLocalCache() });
   const [host, port] = firestore.split(':');
   connectFirestoreEmulator(db, host, Number(port));
   const store = new FirestoreStore(db);
-  const lines: string[] = [];
-  let seed = 11;
-  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
   try {
-    for (const [label, collection, radius] of [
-      ['2 km (parking, petrol, ATM, careful driving)', 'atm_acb', 2],
-      ['10 km (cameras)', 'camera_locations', 10],
-    ] as const) {
-      const ratios: number[] = [];
-      const ranges: number[] = [];
-      for (let i = 0; i < 9; i++) {
-        const centre = {
-          latitude: START.latitude + ((random() * 2 - 1) * radius) / KM_PER_DEG_LAT,
-          longitude: START.longitude + ((random() * 2 - 1) * radius) / KM_PER_DEG_LAT,
-        };
-        const ref = store.collection(collection);
-        const cover = radiusRanges(centre.latitude, centre.longitude, radius);
-        const read = await firstValueFrom(store.watchGeohashRanges(ref, 'position', cover));
-        const kept = await firstValueFrom(watchWithinRadius(store, ref, centre, radius));
-        ratios.push(read.length / kept.length);
-        ranges.push(cover.length);
-      }
-      ratios.sort((a, b) => a - b);
-      ranges.sort((a, b) => a - b);
-      lines.push(
-        `  ${label}: ${ranges[4]} ranges, reads ÷ returned ${ratios[4].toFixed(2)} × (max ${ratios[ratios.length - 1].toFixed(2)} ×)`,
-      );
-    }
+    return await firstValueFrom(store.watchGeohashRanges(store.collection(collection), 'position', cover));
   } finally {
     await terminate(db);
     await deleteApp(app);
+  }
+}
+
+/** Reads ÷ returned of the radius query, as the screens run it, over the spread documents. */
+async function readsPerReturned(firestore: string): Promise<string[]> {
+  setLogLevel('silent');
+  const lines: string[] = [];
+  const random = uniform(11);
+  for (const [label, collection, radius] of [
+    ['2 km (parking, petrol, ATM, careful driving)', 'atm_acb', 2],
+    ['10 km (cameras)', 'camera_locations', 10],
+  ] as const) {
+    const ratios: number[] = [];
+    const ranges: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const centre = {
+        latitude: START.latitude + ((random() * 2 - 1) * radius) / KM_PER_DEG_LAT,
+        longitude: START.longitude + ((random() * 2 - 1) * radius) / KM_PER_DEG_LAT,
+      };
+      const cover = radiusRanges(centre.latitude, centre.longitude, radius);
+      const read = await serverAnswer(firestore, `${collection}-${i}`, collection, cover);
+      // What the screens keep of the same answer.
+      const kept = filterWithinRadius(read, centre.latitude, centre.longitude, radius);
+      ratios.push(read.length / kept.length);
+      ranges.push(cover.length);
+      if (process.env.BENCH_VERBOSE)
+        console.log(`-- ${collection}: read ${read.length}, kept ${kept.length}`);
+    }
+    ratios.sort((a, b) => a - b);
+    ranges.sort((a, b) => a - b);
+    lines.push(
+      `  ${label}: ${ranges[4]} ranges, reads ÷ returned ${ratios[4].toFixed(2)} × (max ${ratios[ratios.length - 1].toFixed(2)} ×)`,
+    );
   }
   return lines;
 }
