@@ -27,7 +27,7 @@ const TYPES: Record<string, string> = {
 // Sizes in kB of 1,000 bytes, gzip at its default level, as the build's own report gives them.
 const gzipKb = (file: string) => gzipSync(readFileSync(file)).length / 1000;
 
-function chromiumPath(): string | undefined {
+export function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -40,7 +40,7 @@ function chromiumPath(): string | undefined {
 }
 
 /** Serves the build as a static site; any unknown path gets the page, as a web host would. */
-function serve(dir: string): Promise<Server> {
+export function serve(dir: string): Promise<Server> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     let file = join(dir, path);

@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 // npm run bench: the embedded store's radius query beside geofire-common's cover on the same
 // points, then the law screen's deciphering, then what a first start downloads, then how long
-// `npm start` takes on a fresh clone, then Lighthouse.
+// `npm start` takes on a fresh clone, Lighthouse, and the map screens of a hosted build on the
+// Firestore emulator.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { geohashQueryBounds } from 'geofire-common';
 import { firstValueFrom } from 'rxjs';
@@ -128,6 +129,9 @@ process.once('beforeExit', () => {
     // Then Lighthouse on the production build (scripts/bench-lighthouse.ts).
     .then(() => import('./bench-lighthouse'))
     .then(({ benchLighthouse }) => benchLighthouse())
+    // Then the map screens of a hosted build on the emulators (scripts/bench-hosted-maps.ts).
+    .then(() => import('./bench-hosted-maps'))
+    .then(({ benchHostedMaps }) => benchHostedMaps())
     .catch((e: unknown) => {
       console.error(e);
       process.exit(1);

@@ -17,6 +17,7 @@ import { UserLocationAwareMixin, userMarkerOnly } from '../mixins/user_location_
 import type { Analytics, AnalyticsParams } from '../platform/analytics/types';
 import type { DevicePosition } from '../platform/location/types';
 import { watchWithinRadius } from '../platform/store/geo_query';
+import { PausableStore } from '../platform/store/pausable';
 import type { DocumentSnapshot, DocumentStore } from '../platform/store/types';
 import { getUserLocation } from '../utils/location_utils';
 import { createMarkerImageFromAsset } from '../utils/marker_utils';
@@ -71,6 +72,8 @@ interface PlacesSearchingState {
  */
 export abstract class MapScreenState extends HolderScreenState {
   readonly holder: CommonConfigurationSingleton;
+  /** The app's store, its live reads let go while another page covers this one. */
+  readonly shownStore: PausableStore | undefined;
   geo: DocumentStore | undefined;
   readonly mapController = new Completer<MapController>();
   markers: Markers = new Map();
@@ -82,15 +85,19 @@ export abstract class MapScreenState extends HolderScreenState {
   constructor(readonly widget: { singleton: CommonConfigurationSingleton }) {
     super();
     this.holder = widget.singleton;
-    this.geo = this.holder.platform?.store;
+    const store = this.holder.platform?.store;
+    this.shownStore = store && new PausableStore(store);
+    this.geo = this.shownStore;
   }
 
   get configurationLocation(): LatLng {
     return this.holder.initialLocation ?? kDefaultLocation;
   }
 
+  /** A covered page keeps its markers but holds no live query open until it shows again. */
   setVisible(visible: boolean): void {
     this.isVisible = visible;
+    this.shownStore?.setActive(visible);
   }
 
   /**
@@ -261,7 +268,7 @@ export abstract class AbstractMapBasedScreenState extends LocationSubscriptionMi
   constructor(override readonly widget: AbstractMapBasedScreenProps) {
     super(widget);
     // The nearby subscription's own store field starts empty above the base.
-    this.geo = this.holder.platform?.store;
+    this.geo = this.shownStore;
     // The map is drawn before start runs, so its first camera needs the position already.
     this.userLocation = this.configurationLocation;
     this.cameraTarget = this.userLocation;

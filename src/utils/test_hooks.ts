@@ -8,5 +8,16 @@ export function installTestHooks(
   holder: CommonConfigurationSingleton,
   stack: PageStack,
 ): void {
-  (window as unknown as { __tarvio: unknown }).__tarvio = { platform, holder, stack, seed: platform.seed };
+  const store = platform.store as {
+    listenTargetCount?: () => number | undefined;
+    stats?: { liveQueries: number };
+  };
+  (window as unknown as { __tarvio: unknown }).__tarvio = {
+    platform,
+    holder,
+    stack,
+    seed: platform.seed,
+    /** Live queries now open: the SDK's listen targets on Firestore, the embedded store's own count. */
+    liveQueries: () => store.listenTargetCount?.() ?? store.stats?.liveQueries,
+  };
 }

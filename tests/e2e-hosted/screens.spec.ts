@@ -6,8 +6,10 @@ test.beforeEach(async ({ page }) => {
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
 });
 
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A marker by its document's name; ATM markers put the bank before it ("ACB - ATM ACB …"). */
 const marker = (page: Parameters<typeof top>[0], name: string) =>
-  top(page).getByRole('button', { name, exact: true });
+  top(page).getByRole('button', { name: new RegExp(`^(\\S+ - )?${escape(name)}$`) });
 
 test('the first start reaches the parking map with the seeded spots', async ({ page }) => {
   await openApp(page, { firstStart: true });

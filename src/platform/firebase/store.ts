@@ -5,22 +5,21 @@ import {
   GeoPoint as FsGeoPoint,
   Timestamp,
   addDoc,
+  and,
   arrayRemove,
   arrayUnion,
   collection,
   deleteDoc,
   doc,
   documentId,
-  endBefore,
   getDoc,
   getDocs,
   increment,
   onSnapshot,
-  orderBy,
+  or,
   query,
   runTransaction,
   setDoc,
-  startAt,
   updateDoc,
   where,
   type DocumentData as FsDocumentData,
@@ -47,6 +46,8 @@ import {
 
 /** Firestore takes at most 30 values in one "in" filter. */
 export const kInQueryLimit = 30;
+/** Firestore takes at most 30 disjunctions in one query. */
+export const kDisjunctionLimit = 30;
 
 /** Our values in Firestore's terms: points, timestamps, bytes and transforms become the SDK's own. */
 export function toFirestoreValue(value: unknown): unknown {
@@ -129,6 +130,22 @@ function watch(q: Query): Observable<DocumentSnapshot[]> {
 export class FirestoreStore implements DocumentStore {
   constructor(readonly db: Firestore) {}
 
+  /**
+   * The listen targets the SDK holds open for this app, for the test builds and the bench;
+   * undefined before the SDK has gone online. The browser build shortens the SDK's property
+   * names, where the targets are the first map the remote store holds.
+   */
+  listenTargetCount(): number | undefined {
+    type Remote = Record<string, unknown> & { listenTargets?: unknown };
+    const client = (
+      this.db as unknown as { _firestoreClient?: { _onlineComponents?: { remoteStore?: Remote } } }
+    )._firestoreClient;
+    const remote = client?._onlineComponents?.remoteStore;
+    if (!remote) return undefined;
+    const targets = remote.listenTargets ?? Object.values(remote).find((v) => v instanceof Map);
+    return targets instanceof Map ? targets.size : undefined;
+  }
+
   doc(path: string, ...segments: string[]): DocumentReference {
     return docRef(path, segments);
   }
@@ -195,7 +212,11 @@ export class FirestoreStore implements DocumentStore {
     return watch(this.fsCollection(target));
   }
 
-  /** One ordered range read per range ([start, end) on `${field}.geohash`), their lists joined. */
+  /**
+   * One live query for up to 30 ranges ([start, end) on `${field}.geohash`), their disjunction:
+   * each listen target costs the SDK and the server alike, so a radius query is one target, not
+   * one per range.
+   */
   watchGeohashRanges(
     target: CollectionReference,
     field: string,
@@ -203,10 +224,14 @@ export class FirestoreStore implements DocumentStore {
   ): Observable<DocumentSnapshot[]> {
     if (ranges.length === 0) return of([]);
     const key = `${field}.geohash`;
-    const parts = ranges.map(([start, end]) =>
-      watch(query(this.fsCollection(target), orderBy(key), startAt(start), endBefore(end))),
-    );
-    return combineLatest(parts).pipe(map((lists) => lists.flat()));
+    const within = ([start, end]: GeohashRange) => and(where(key, '>=', start), where(key, '<', end));
+    const parts: Observable<DocumentSnapshot[]>[] = [];
+    for (let i = 0; i < ranges.length; i += kDisjunctionLimit) {
+      const chunk = ranges.slice(i, i + kDisjunctionLimit);
+      const filter = chunk.length === 1 ? within(chunk[0]) : or(...chunk.map(within));
+      parts.push(watch(query(this.fsCollection(target), filter)));
+    }
+    return parts.length === 1 ? parts[0] : combineLatest(parts).pipe(map((lists) => lists.flat()));
   }
 
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
