@@ -10,6 +10,7 @@ import {
 import call from '@material-symbols/svg-400/outlined/call-fill.svg';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { useScreenState } from '../utils/state';
+import { LoadFailed } from '../widgets/load_failed';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { EMERGENCY_SCREEN_INDEX, EmergencyScreenState } from './emergency_screen_state';
 import './emergency_screen.css';
@@ -19,6 +20,9 @@ export function EmergencyScreen({ holder }: { holder: CommonConfigurationSinglet
   const state = useScreenState(() => new EmergencyScreenState(holder));
   return (
     <TarvioScaffold holder={holder} title="Cứu Hộ" currentScreenIndex={EMERGENCY_SCREEN_INDEX} showDrawer>
+      {state.loadFailed && (
+        <LoadFailed message="Không tải được số điện thoại cứu hộ." onRetry={() => void state._loadContacts()} />
+      )}
       {state.sections && (
         <IonAccordionGroup multiple className="emergency-cities">
           {state.sections.map((section) => (

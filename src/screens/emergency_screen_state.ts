@@ -44,6 +44,8 @@ export function telUrl(number: string): string | undefined {
 export class EmergencyScreenState extends ScreenState {
   /** Undefined until the one read has answered; stays so when it failed. */
   sections: CitySection[] | undefined;
+  /** The read failed: the screen says so and offers "Thử lại". */
+  loadFailed = false;
 
   constructor(readonly holder: CommonConfigurationSingleton) {
     super();
@@ -54,6 +56,7 @@ export class EmergencyScreenState extends ScreenState {
   }
 
   async _loadContacts(): Promise<void> {
+    this.setState(() => (this.loadFailed = false));
     try {
       const store = this.holder.platform?.store;
       if (!store) throw new Error('No document store');
@@ -62,6 +65,7 @@ export class EmergencyScreenState extends ScreenState {
       this.setState(() => (this.sections = groupByCity(contacts)));
     } catch (e) {
       console.log('-- emergency numbers could not be read', e);
+      this.setState(() => (this.loadFailed = true));
     }
   }
 

@@ -9,6 +9,7 @@ import { formatDayMonth } from '../utils/date_format';
 import { useNavigator } from '../utils/navigator';
 import { decimalString } from '../utils/number_format';
 import { useScreenState } from '../utils/state';
+import { LoadFailed } from '../widgets/load_failed';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { ExpenseAddingScreen } from './expense_adding_screen';
 import { EXPENSE_SCREEN_INDEX, ExpenseTrackingScreenState } from './expense_tracking_screen_state';
@@ -125,6 +126,12 @@ export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationS
       showDrawer
     >
       <div className="expense-log">
+        {state.shownUid === undefined && (
+          <p className="expense-log__signed-out">Đăng nhập để xem nhật ký chi phí của bạn.</p>
+        )}
+        {state.loadFailed && (
+          <LoadFailed message="Không tải được nhật ký chi phí." onRetry={() => state.watch()} />
+        )}
         {list.monthHeaders.map((month, i) => {
           const points = list.getPointsByMonth(i);
           return (
