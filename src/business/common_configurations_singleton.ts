@@ -39,7 +39,9 @@ export class CommonConfigurationSingletonBase {
     if (this.identity) {
       const current = this.identity.currentUser();
       if ((account?.uid ?? null) !== (current?.uid ?? null)) {
-        console.log(`-- account ${describeAccount(account)} ignored: the signed-in one is ${describeAccount(current)}`);
+        console.log(
+          `-- account ${describeAccount(account)} ignored: the signed-in one is ${describeAccount(current)}`,
+        );
         account = current;
       }
     }

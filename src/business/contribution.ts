@@ -3,8 +3,7 @@ import { PermissionDeniedError } from '../platform/store/types';
 
 /** What a contributor's save came to: saved, or why not (the form keeps what was typed). */
 export type ContributionOutcome =
-  | { saved: true }
-  | { saved: false; message: string; canResendVerification: boolean };
+  { saved: true } | { saved: false; message: string; canResendVerification: boolean };
 
 export const kSignInToContribute = 'Hãy đăng nhập bằng tài khoản cộng tác viên để thêm địa điểm.';
 export const kNotAContributor =
@@ -41,7 +40,11 @@ export async function saveContribution(
   write: () => Promise<unknown>,
 ): Promise<ContributionOutcome> {
   if (!user) return { saved: false, message: kSignInToContribute, canResendVerification: false };
-  const unverified = { saved: false as const, message: unverifiedText(user.email), canResendVerification: true };
+  const unverified = {
+    saved: false as const,
+    message: unverifiedText(user.email),
+    canResendVerification: true,
+  };
   // Verified by a link in another app: the account read afresh says so, with a new token.
   if (!user.emailVerified && !(await verifiedNow(identity))) return unverified;
   try {

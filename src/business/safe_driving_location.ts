@@ -6,7 +6,11 @@ export const kSafeDrivingCollection = 'safe_driving_locations';
 
 export class SafeDrivingLocation {
   /** Writes the spot under a new identifier and waits for the store's answer. */
-  static async saveLocation(location: GeneralLocation, store: DocumentStore, id = newDocumentId(location.name)) {
+  static async saveLocation(
+    location: GeneralLocation,
+    store: DocumentStore,
+    id = newDocumentId(location.name),
+  ) {
     await store.setDoc(store.doc(kSafeDrivingCollection, id), location.toMap());
     return id;
   }

@@ -13,6 +13,7 @@ import call from '@material-symbols/svg-400/outlined/call-fill.svg';
 import attachMoney from '@material-symbols/svg-400/outlined/attach_money-fill.svg';
 import mailOutline from '@material-symbols/svg-400/outlined/mail.svg';
 import exitToApp from '@material-symbols/svg-400/outlined/exit_to_app-fill.svg';
+import markEmailUnread from '@material-symbols/svg-400/outlined/mark_email_unread.svg';
 import receiptLong from '@material-symbols/svg-400/outlined/receipt_long-fill.svg';
 import { useEffect, useState } from 'react';
 import { Auth } from '../business/auth';
@@ -27,6 +28,8 @@ import {
 import { getUserEmail } from '../utils/data_utils';
 import { useNavigator } from '../utils/navigator';
 import { useHolderUser } from '../utils/state';
+import { resendVerification } from '../business/contribution';
+import { showFlushBar } from '../widgets/flush_bar';
 import type { Account } from '../platform/auth/types';
 import { lazyScreen } from '../utils/lazy_screen';
 import { namedRoutes, SignInScreen } from '../utils/routes';
@@ -160,6 +163,18 @@ export function TarvioAppDrawer({
     void stack.push(<SignInScreen holder={holder} />);
   };
 
+  const sendVerification = async () => {
+    const identity = holder.platform?.identity;
+    if (!identity) return;
+    await close();
+    // Verified meanwhile: nothing to send, and the new token lets the rules see it.
+    if (await identity.refreshVerification().catch(() => false)) {
+      void showFlushBar('Email của bạn đã được xác minh.');
+      return;
+    }
+    void showFlushBar(await resendVerification(user, identity));
+  };
+
   const openFeedback = async () => {
     await close();
     void stack.push(<FeedbackScreen holder={holder} currentScreenIndex={currentScreenIndex} />);
@@ -229,6 +244,17 @@ export function TarvioAppDrawer({
             <IonIcon slot="start" src={mailOutline} aria-hidden="true" />
             <IonLabel>Gửi phản hồi</IonLabel>
           </IonItem>
+          {user && !user.emailVerified && (
+            <IonItem
+              button
+              detail={false}
+              className="tarvio-drawer__tile"
+              onClick={() => void sendVerification()}
+            >
+              <IonIcon slot="start" src={markEmailUnread} aria-hidden="true" />
+              <IonLabel>Gửi lại email xác minh</IonLabel>
+            </IonItem>
+          )}
           {signedIn && (
             <IonItem button detail={false} className="tarvio-drawer__tile" onClick={() => void signOut()}>
               <IonIcon slot="start" src={exitToApp} aria-hidden="true" />

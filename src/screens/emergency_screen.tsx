@@ -21,7 +21,10 @@ export function EmergencyScreen({ holder }: { holder: CommonConfigurationSinglet
   return (
     <TarvioScaffold holder={holder} title="Cứu Hộ" currentScreenIndex={EMERGENCY_SCREEN_INDEX} showDrawer>
       {state.loadFailed && (
-        <LoadFailed message="Không tải được số điện thoại cứu hộ." onRetry={() => void state._loadContacts()} />
+        <LoadFailed
+          message="Không tải được số điện thoại cứu hộ."
+          onRetry={() => void state._loadContacts()}
+        />
       )}
       {state.sections && (
         <IonAccordionGroup multiple className="emergency-cities">

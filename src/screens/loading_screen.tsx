@@ -50,7 +50,8 @@ export function LoadingScreen({
       });
     });
   const state = useScreenState(
-    () => new LoadingScreenState(holder, {
+    () =>
+      new LoadingScreenState(holder, {
         push: (s) => void stack.push(s),
         askLocation,
         onForwarded,

@@ -39,7 +39,9 @@ export function SafeDrivingLocationAddScreen({
     if (!at || !store) return;
     const docId = id ?? newDocumentId(name);
     setId(docId);
-    void save(() => SafeDrivingLocation.saveLocation(new GeneralLocation(name, description, at), store, docId));
+    void save(() =>
+      SafeDrivingLocation.saveLocation(new GeneralLocation(name, description, at), store, docId),
+    );
   };
 
   return (

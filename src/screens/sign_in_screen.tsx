@@ -20,7 +20,7 @@ export function SignInScreen({ holder }: { holder: CommonConfigurationSingleton 
     () =>
       new SignInScreenState(holder, {
         pop: () => pop(),
-                // The first loading screen, beneath, already follows later changes.
+        // The first loading screen, beneath, already follows later changes.
         replaceWithLoadingScreen: () =>
           void stack.pushReplacement(<LoadingScreen holder={holder} followChanges={false} />),
         hideKeyboard: () => (document.activeElement as HTMLElement | null)?.blur?.(),

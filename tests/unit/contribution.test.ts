@@ -45,7 +45,14 @@ describe('a contributor save', () => {
     ['unverified: told so before anything is sent', account(false), undefined, [], 'unverified', 0],
     ['verified since (link opened elsewhere): token renewed, saved', account(false), 1, ['ok'], true, 1],
     ['refused with an old token: renewed once, saved', account(true), 1, ['refused', 'ok'], true, 2],
-    ['refused though verified: not a contributor', account(true), 1, ['refused', 'refused'], kNotAContributor, 2],
+    [
+      'refused though verified: not a contributor',
+      account(true),
+      1,
+      ['refused', 'refused'],
+      kNotAContributor,
+      2,
+    ],
     ['refused and still unverified', account(true), undefined, ['refused'], 'unverified', 1],
     ['another failure: the connection', account(true), undefined, ['offline'], kSaveFailed, 1],
   ] as const)('%s', async (_name, user, verifiedAfter, answers, outcome, writes) => {
@@ -74,7 +81,9 @@ describe('a contributor save', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const id = identity();
     id.sendEmailVerification.mockRejectedValueOnce(new Error('too-many-requests'));
-    expect(await resendVerification(account(false), id as unknown as IdentityService)).toBe(kVerificationNotSent);
+    expect(await resendVerification(account(false), id as unknown as IdentityService)).toBe(
+      kVerificationNotSent,
+    );
     expect(await resendVerification(account(false), id as unknown as IdentityService)).toContain(
       'Đã gửi email xác minh tới contributor@tarvio.vn',
     );

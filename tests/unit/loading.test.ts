@@ -25,7 +25,12 @@ async function databaseBytes(): Promise<Uint8Array> {
 const KEY = 'Tarvio-dev-key-2026-rovendal-32B';
 /** A text sealed with the shipped key, as the database's texts are. */
 const sealed = encodeBase64Url(
-  fernetEncrypt(new TextEncoder().encode(shipped.encryption_key), new TextEncoder().encode('Điều 1'), new Uint8Array(16), 1),
+  fernetEncrypt(
+    new TextEncoder().encode(shipped.encryption_key),
+    new TextEncoder().encode('Điều 1'),
+    new Uint8Array(16),
+    1,
+  ),
 );
 
 async function setup(options: {
