@@ -18,7 +18,7 @@ const platformLibraries = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'ios', 'node_modules', 'public', 'test-results', '.lead'] },
+  { ignores: ['dist', 'dist-hosted', '.tools', 'android', 'ios', 'node_modules', 'public', 'test-results', '.lead'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -14,9 +14,17 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 4173);
+// The hosted project runs when the test command started the emulators and built dist-hosted.
+const hosted = process.env.TARVIO_HOSTED_E2E === '1';
+const hostedPort = Number(process.env.E2E_HOSTED_PORT ?? 4174);
+const preview = (p: number, dir?: string) => ({
+  command: `npx vite preview --host 127.0.0.1 --port ${p} --strictPort --bypass-lock${dir ? ` --outDir ${dir}` : ''}`,
+  url: `http://127.0.0.1:${p}`,
+  reuseExistingServer: !process.env.CI,
+  timeout: 60_000,
+});
 
 export default defineConfig({
-  testDir: 'tests/e2e',
   timeout: 45_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
@@ -39,10 +47,23 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock${process.env.E2E_DIST ? ` --outDir ${process.env.E2E_DIST}` : ''}`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  projects: [
+    { name: 'embedded', testDir: 'tests/e2e' },
+    ...(hosted
+      ? [
+          {
+            name: 'hosted',
+            testDir: 'tests/e2e-hosted',
+            // Firestore's first answers are slower than IndexedDB's.
+            timeout: 90_000,
+            expect: { timeout: 20_000 },
+            use: { baseURL: `http://127.0.0.1:${hostedPort}` },
+          },
+        ]
+      : []),
+  ],
+  webServer: [
+    preview(port, process.env.E2E_DIST),
+    ...(hosted ? [preview(hostedPort, process.env.E2E_HOSTED_DIST ?? 'dist-hosted')] : []),
+  ],
 });

@@ -4,15 +4,23 @@
 //   npx tsx scripts/build-content.ts              database and pictures
 //   npx tsx scripts/build-content.ts --no-images  database only
 //
+// Every question names the licence classes it belongs to and the rule that decides it, and the
+// bank must fill every mock-test format of content/exam/formats.json; the build refuses otherwise.
+// `--allow-unclassified` lets questions without classes through (and only warns about formats the
+// bank cannot fill): a stop-gap for a bank being classified, never for a release.
+//
 // The output is byte-identical between runs: token IVs are derived from the text and its place in
 // the database, and every token carries the same timestamp.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import initSqlJs from 'sql.js';
 import { cbc } from '@noble/ciphers/aes.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { parseExamFormatsText, type ExamFormatTable } from '../src/models/exam_format';
+import { fillProblem, type BankQuestion } from '../src/business/mock_test';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DB_PATH = join(ROOT, 'public/assets/data.sqlite');
@@ -20,6 +28,8 @@ export const EXAM_IMAGES_DIR = join(ROOT, 'public/images/exam');
 export const EXAM_DIR = join(ROOT, 'content/exam');
 const SVG_DIR = join(EXAM_DIR, 'images');
 export const LAW_DIR = join(ROOT, 'content/law');
+export const FORMATS_PATH = join(EXAM_DIR, 'formats.json');
+export const FORMATS_ASSET = join(ROOT, 'public/assets/exam_formats.json');
 const REMOTE_CONFIG = join(ROOT, 'public/remote-config.json');
 
 // The decree's first day in force; a timestamp in the past keeps the decrypter's clock check happy.
@@ -30,6 +40,10 @@ export const SCHEMA = [
   'CREATE TABLE ZQUESTION (ZQUESTIONTYPE INTEGER, ZINDEX INTEGER, ZQUESTIONCONTENT TEXT, ZOPTION1 TEXT, ' +
     'ZOPTION2 TEXT, ZOPTION3 TEXT, ZOPTION4 TEXT, ZANSWERS TEXT, ZANSWERDESC TEXT, ZIMAGE TEXT)',
   'CREATE TABLE ZLAW (ZTITLE TEXT, ZCONTENT TEXT)',
+  // Beside ZQUESTION, whose columns older readers expect exactly: a key that survives renumbering
+  // (progress is kept by it), the classes as "A1,A,B" (empty when unclassified) and 1 for critical.
+  'CREATE TABLE ZQUESTIONMETA (ZINDEX INTEGER PRIMARY KEY, ZKEY TEXT NOT NULL UNIQUE, ZCLASSES TEXT NOT NULL, ' +
+    'ZCRITICAL INTEGER NOT NULL)',
 ];
 
 export interface ExamQuestionSource {
@@ -40,6 +54,10 @@ export interface ExamQuestionSource {
   /** The rule that decides the answer (see `sourceProblem`); shipped as the explanation's last line. */
   source: string;
   image?: string;
+  /** The licence classes whose tests use the question: codes of the formats table. */
+  classes?: string[];
+  /** A "câu điểm liệt": answering it wrongly fails a test. */
+  critical?: boolean;
 }
 
 export interface ExamChapterSource {
@@ -153,7 +171,39 @@ export function lawTitleProblem(title: string): string | undefined {
     : `"${title}" does not name its article and law as "Điều N (${LAW_NAME}). …"`;
 }
 
-export function loadExamChapters(dir: string = EXAM_DIR): ExamChapterSource[] {
+export interface ChapterOptions {
+  /** The class codes a question may name; by default those of the shipped formats. */
+  classCodes?: readonly string[];
+  allowUnclassified?: boolean;
+}
+
+/** The formats table, checked: the same reading the app applies to the asset and the remote setting. */
+export function loadExamFormats(path: string = FORMATS_PATH): ExamFormatTable {
+  try {
+    return parseExamFormatsText(readFileSync(path, 'utf8'));
+  } catch (e) {
+    fail(`${relative(ROOT, path)}: ${(e as Error).message}`);
+  }
+}
+
+function classesProblem(q: ExamQuestionSource, codes: readonly string[], allowUnclassified: boolean) {
+  if (q.classes === undefined) return allowUnclassified ? undefined : 'names no classes';
+  const { classes } = q;
+  if (!Array.isArray(classes) || classes.length === 0) return 'names no classes';
+  const unknown = classes.find((c) => !codes.includes(c));
+  if (unknown !== undefined) return `class ${JSON.stringify(unknown)} is not one of ${codes.join(', ')}`;
+  if (new Set(classes).size !== classes.length) return 'names a class twice';
+  return undefined;
+}
+
+/** The key progress is kept by: the question as a person reads it, not its place in the bank. */
+export function questionKey(q: Pick<ExamQuestionSource, 'question' | 'options' | 'image'>): string {
+  return bytesToHex(sha256(utf8(JSON.stringify([q.question, q.image ?? '', q.options])))).slice(0, 16);
+}
+
+export function loadExamChapters(dir: string = EXAM_DIR, options: ChapterOptions = {}): ExamChapterSource[] {
+  const codes = options.classCodes ?? loadExamFormats().formats.map((f) => f.classCode);
+  const keys = new Map<string, string>();
   const files = readdirSync(dir)
     .filter((f) => /^chapter-\d+\.json$/.test(f))
     .sort((a, b) => Number(a.match(/\d+/)![0]) - Number(b.match(/\d+/)![0]));
@@ -173,6 +223,14 @@ export function loadExamChapters(dir: string = EXAM_DIR): ExamChapterSource[] {
         fail(`${where}: answers must name distinct options`);
       const unsourced = sourceProblem(q.source);
       if (unsourced) fail(`${where}: ${unsourced}`);
+      const unclassified = classesProblem(q, codes, options.allowUnclassified ?? false);
+      if (unclassified) fail(`${where}: ${unclassified}`);
+      if (q.critical !== undefined && typeof q.critical !== 'boolean')
+        fail(`${where}: "critical" must be true or false`);
+      const key = questionKey(q);
+      const twin = keys.get(key);
+      if (twin) fail(`${where}: the same question as ${twin}`);
+      keys.set(key, where);
       if (q.image !== undefined && !svgs.has(pictureFileFor(q.image).replace(/\.png$/, '.svg')))
         fail(`${where}: no picture source for ${q.image}`);
     });
@@ -208,10 +266,44 @@ export function loadLawArticles(dir: string = LAW_DIR): LawArticleSource[] {
   return articles;
 }
 
-export async function buildDatabase(keyText: string): Promise<Uint8Array> {
+/** The questions as the mock tests draw them, numbered as the database numbers them. */
+export function bankOf(chapters: readonly ExamChapterSource[]): BankQuestion[] {
+  let index = 0;
+  return chapters.flatMap((chapter) =>
+    chapter.questions.map((q) => ({
+      index: ++index,
+      chapter: chapter.id,
+      classes: q.classes ?? [],
+      critical: q.critical === true,
+    })),
+  );
+}
+
+/** One line per format of the table that the bank cannot fill. */
+export function formatProblems(table: ExamFormatTable, chapters: readonly ExamChapterSource[]): string[] {
+  const bank = bankOf(chapters);
+  return table.formats.flatMap((f) => fillProblem(f, bank) ?? []);
+}
+
+export interface BuildOptions {
+  allowUnclassified?: boolean;
+  examDir?: string;
+  formatsPath?: string;
+}
+
+export async function buildDatabase(keyText: string, options: BuildOptions = {}): Promise<Uint8Array> {
   const key = utf8(keyText);
   if (key.length !== 32) fail('the encryption key must be 32 bytes in UTF-8');
-  const chapters = loadExamChapters();
+  const table = loadExamFormats(options.formatsPath);
+  const chapters = loadExamChapters(options.examDir, {
+    classCodes: table.formats.map((f) => f.classCode),
+    allowUnclassified: options.allowUnclassified,
+  });
+  const unfillable = formatProblems(table, chapters);
+  if (unfillable.length > 0) {
+    if (!options.allowUnclassified) fail(unfillable.join('; '));
+    for (const line of unfillable) console.log(`-- warning: ${line}`);
+  }
   const articles = loadLawArticles();
 
   const SQL = await initSqlJs();
@@ -247,6 +339,12 @@ export async function buildDatabase(keyText: string): Promise<Uint8Array> {
           q.answers.join(','),
           seal('ZANSWERDESC', shippedExplanation(q)),
           q.image ?? '',
+        ]);
+        db.run('INSERT INTO ZQUESTIONMETA (ZINDEX, ZKEY, ZCLASSES, ZCRITICAL) VALUES (?, ?, ?, ?)', [
+          index,
+          questionKey(q),
+          (q.classes ?? []).join(','),
+          q.critical === true ? 1 : 0,
         ]);
       }
     });
@@ -296,11 +394,22 @@ async function renderPictures(): Promise<boolean> {
   return true;
 }
 
+/** The formats asset the app reads: the checked source table, in a stable layout. */
+export function formatsAsset(path: string = FORMATS_PATH): string {
+  loadExamFormats(path);
+  return `${JSON.stringify(JSON.parse(readFileSync(path, 'utf8')), null, 2)}\n`;
+}
+
 async function main(): Promise<void> {
-  const bytes = await buildDatabase(readEncryptionKey());
+  const allowUnclassified = process.argv.includes('--allow-unclassified');
+  if (allowUnclassified)
+    console.log('-- warning: questions without classes let through (--allow-unclassified)');
+  const bytes = await buildDatabase(readEncryptionKey(), { allowUnclassified });
   mkdirSync(dirname(DB_PATH), { recursive: true });
   writeFileSync(DB_PATH, bytes);
   console.log(`-- database written (${bytes.length} bytes)`);
+  writeFileSync(FORMATS_ASSET, formatsAsset());
+  console.log('-- exam formats written');
   if (!process.argv.includes('--no-images')) await renderPictures();
 }
 

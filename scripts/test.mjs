@@ -1,6 +1,7 @@
 // npm test: lint, type check, unit tests, production build, browser tests; last line "N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureNode, ensureChromium, ensureDependencies, run } from './lib.mjs';
+import { emulatorLine, startEmulators } from './emulators.mjs';
 
 ensureNode();
 ensureDependencies();
@@ -27,6 +28,29 @@ const countJson = (file, read) => {
   }
 };
 
+// The hosted browser project's own project id, never one a person seeds by hand.
+const kHostedProject = 'demo-tarvio-e2e';
+
+/** A hosted build pointed at the running emulators, and its project seeded as a person would. */
+function hostedBuild() {
+  const env = {
+    TARVIO_TEST_HOOKS: '1',
+    VITE_FIREBASE_API_KEY: 'demo-api-key',
+    VITE_FIREBASE_PROJECT_ID: kHostedProject,
+    VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+    VITE_FIREBASE_EMULATORS: `auth=${emulators.auth},firestore=${emulators.firestore}`,
+  };
+  if (!step('hosted build', 'npx vite build --outDir dist-hosted', env)) {
+    failed++;
+    return false;
+  }
+  if (!step('hosted seed', `npm run seed:hosted -- --project ${kHostedProject}`, emulatorEnv)) {
+    failed++;
+    return false;
+  }
+  return true;
+}
+
 // Checks that are not test files count as one test each.
 for (const [name, cmd] of [
   ['lint', 'npx eslint . && npx prettier --check . --log-level warn'],
@@ -36,9 +60,27 @@ for (const [name, cmd] of [
   else failed++;
 }
 
+// The hosted mode's tests run against the official emulators, started once for the whole run.
+console.log('\n== emulators');
+const emulators = await startEmulators({ authProject: kHostedProject });
+console.log(emulatorLine(emulators));
+const stopEmulators = async () => {
+  await emulators.stop?.();
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+  process.once(signal, () => void stopEmulators().then(() => process.exit(1)));
+const emulatorEnv = emulators.firestore
+  ? {
+      FIRESTORE_EMULATOR_HOST: emulators.firestore,
+      FIREBASE_AUTH_EMULATOR_HOST: emulators.auth,
+      FIREBASE_AUTH_EMULATOR_PROJECT: emulators.authProject,
+    }
+  : {};
+
 const unitOk = step(
   'unit tests',
   'npx vitest run --reporter=default --reporter=json --outputFile=test-results/unit.json',
+  emulatorEnv,
 );
 if (
   !countJson('test-results/unit.json', (j) => [
@@ -55,7 +97,12 @@ if (!step('production build', 'npx vite build', { TARVIO_TEST_HOOKS: '1' })) {
   console.log('== no chromium: browser tests cannot run (set CHROMIUM_PATH)');
   failed++;
 } else {
-  const e2eOk = step('browser tests', 'npx playwright test', { CI: process.env.CI ?? '1' });
+  const hosted = emulators.firestore ? hostedBuild() : false;
+  const e2eOk = step('browser tests', 'npx playwright test', {
+    CI: process.env.CI ?? '1',
+    ...emulatorEnv,
+    ...(hosted ? { TARVIO_HOSTED_E2E: '1', TARVIO_HOSTED_PROJECT: kHostedProject } : {}),
+  });
   const counted = countJson('test-results/e2e.json', (j) => {
     const s = j.stats ?? {};
     return [s.expected ?? 0, (s.unexpected ?? 0) + (s.flaky ?? 0)];
@@ -67,5 +114,7 @@ if (!step('production build', 'npx vite build', { TARVIO_TEST_HOOKS: '1' })) {
     failed++;
 }
 
+await stopEmulators();
+console.log(emulatorLine(emulators));
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

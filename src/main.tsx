@@ -103,7 +103,7 @@ export async function main(): Promise<void> {
   platform.app.onBackButton(async () => {
     const menu = await menuController.getOpen();
     if (menu) await menu.close();
-    else pageStack.pop();
+    else pageStack.back();
   });
   if (__TEST_HOOKS__) installTestHooks(platform, holder, pageStack);
   createRoot(document.getElementById('root')!).render(

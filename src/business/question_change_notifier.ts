@@ -14,6 +14,8 @@ export class QuestionChangeNotifier {
   private readonly listeners = new Set<() => void>();
   /** Counts announcements, so a view can tell that something changed. */
   version = 0;
+  /** Told the chosen option numbers (from 1) whenever "Check Answer" is pressed. */
+  onChecked: ((question: ExamQuestion, chosen: number[]) => void) | undefined;
 
   constructor(question: ExamQuestion, reviewMode: boolean) {
     this.question = question;
@@ -57,6 +59,13 @@ export class QuestionChangeNotifier {
       if (n >= 1 && n <= this.colors.length) this.colors[n - 1] = kColorCorrectAnswer;
     }
     this.notifyListeners();
+    this.onChecked?.(this.question, this.chosen());
+  }
+
+  /** The option numbers (from 1) the person has chosen. */
+  chosen(): number[] {
+    if (this.question.isMultiple) return this.selections.flatMap((on, i) => (on ? [i + 1] : []));
+    return this._groupValue === null ? [] : [this._groupValue + 1];
   }
 
   addListener = (listener: () => void): (() => void) => {

@@ -15,6 +15,10 @@ import type { AssetBundle } from './assets/types';
 import { fetchAssetBundle } from './assets/types';
 import type { GazetteerEntry, PlacesService } from './places/types';
 import { createEmbeddedPlaces } from './places/embedded';
+import { createGazetteer, type Gazetteer } from './places/nearest';
+import type { LocalReminders } from './notifications/types';
+import { chooseReminders } from './notifications';
+import { webClipboard, type TextClipboard } from './clipboard/types';
 import type { IdentityService } from './auth/types';
 import { EmbeddedIdentity } from './auth/embedded';
 import { embeddedSocialSignIn, type SocialSignIn } from './auth/social';
@@ -73,6 +77,11 @@ export interface Platform {
   webViews: EmbeddedWebViews;
   /** Place search over the bundled gazetteer; a screen with a places key uses the web service. */
   places: PlacesService;
+  /** The bundled gazetteer's nearest named place to a point (the rescue screen's "Gần: ..."). */
+  gazetteer: Gazetteer;
+  /** Local notifications at a set time (the parking reminder). */
+  reminders: LocalReminders;
+  clipboard: TextClipboard;
   /** The traffic-camera image server (pictures drawn on the device unless a host is set). */
   cameras: CameraServer;
   /** Embedded only: writes documents past the access rules (first-run seeding, test set-up). */
@@ -90,6 +99,16 @@ const localCache = {
 function deviceServices() {
   const app = capacitorApp();
   const assets = fetchAssetBundle(import.meta.env.BASE_URL);
+  let gazetteerEntries: Promise<GazetteerEntry[]> | undefined;
+  // Place search and the nearest-place look-up share one read of the file.
+  const loadGazetteer = () =>
+    (gazetteerEntries ??= assets
+      .loadText('assets/gazetteer.json')
+      .then((text) => JSON.parse(text) as GazetteerEntry[])
+      .catch((e: unknown) => {
+        gazetteerEntries = undefined;
+        throw e;
+      }));
   return {
     app,
     assets,
@@ -103,9 +122,10 @@ function deviceServices() {
     launcher: capacitorLauncher(),
     webViews: chooseWebViews(),
     camera: choosePhotoCamera(),
-    places: createEmbeddedPlaces(
-      async () => JSON.parse(await assets.loadText('assets/gazetteer.json')) as GazetteerEntry[],
-    ),
+    places: createEmbeddedPlaces(loadGazetteer),
+    gazetteer: createGazetteer(loadGazetteer),
+    reminders: chooseReminders(),
+    clipboard: webClipboard,
   };
 }
 

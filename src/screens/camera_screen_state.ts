@@ -1,10 +1,4 @@
-import {
-  cameraPictureQuery,
-  Cameras,
-  FavoriteWriteError,
-  kCameraCollection,
-  readableCamera,
-} from '../business/cameras';
+import { cameraPictureQuery, Cameras, kCameraCollection, readableCamera } from '../business/cameras';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import type { FoundPlace } from '../models/found_place';
 import { LatLng } from '../models/lat_lng';
@@ -57,6 +51,13 @@ export class CameraScreenState extends RateMyAppMixin(
   private lastDocuments: DocumentSnapshot[] | undefined;
   private selection = 0;
   private cookieRequest: Promise<string> | undefined;
+  /** Heart taps whose writes have not settled yet. */
+  private readonly favoriteWrites = {
+    pending: 0,
+    base: [] as string[],
+    done: [] as { id: string; adding: boolean }[],
+    failed: false,
+  };
 
   constructor(
     widget: { singleton: CommonConfigurationSingleton },
@@ -291,7 +292,8 @@ export class CameraScreenState extends RateMyAppMixin(
 
   /**
    * The panel heart. One atomic list change on the user's record, so no other device's change is
-   * lost; the heart turns at once, and goes back when the write fails.
+   * lost; the heart turns at once. Quick taps overlap: once every pending write has settled and one
+   * of them failed, the list is taken from the stored record again.
    */
   async _onFavoritePressed(): Promise<void> {
     const camera = this.selectedCamera;
@@ -303,17 +305,36 @@ export class CameraScreenState extends RateMyAppMixin(
     }
     const store = this.geo;
     if (!store) return;
+    const writes = this.favoriteWrites;
+    if (writes.pending === 0) Object.assign(writes, { base: [...this.favoriteIds], done: [], failed: false });
+    writes.pending++;
+    const adding = !this.favoriteIds.includes(camera.id);
     try {
       await Cameras.toggleFavorite(store, user.uid, camera.id, this.favoriteIds, ({ after }) =>
         this.setState(() => (this.favoriteIds = after)),
       );
+      writes.done.push({ id: camera.id, adding });
     } catch (e) {
       console.log('-- favourite camera not saved', e);
-      if (e instanceof FavoriteWriteError && e.stored) {
-        const stored = e.stored;
-        this.setState(() => (this.favoriteIds = stored));
-      }
+      writes.failed = true;
+    } finally {
+      writes.pending--;
     }
+    if (writes.pending > 0 || !writes.failed) return;
+    writes.failed = false;
+    let stored: string[];
+    try {
+      stored = await Cameras.getFavoriteIds(store, user.uid);
+    } catch (e) {
+      console.log('-- favourite cameras not read', e);
+      // The list before the first pending tap with only the writes that went through.
+      stored = writes.done.reduce(
+        (ids, { id, adding }) =>
+          adding ? (ids.includes(id) ? ids : [...ids, id]) : ids.filter((i) => i !== id),
+        writes.base,
+      );
+    }
+    if (writes.pending === 0) this.setState(() => (this.favoriteIds = stored));
   }
 
   /** The app-bar heart. */

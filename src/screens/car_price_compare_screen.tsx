@@ -1,6 +1,7 @@
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import blockIcon from '@material-symbols/svg-400/outlined/block.svg';
 import checkIcon from '@material-symbols/svg-400/outlined/check-fill.svg';
+import { useEffect, useRef } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
@@ -42,9 +43,44 @@ const popoverOptions = (name: string) => ({
   htmlAttributes: { role: 'dialog', 'aria-label': name },
 });
 
+/**
+ * Ionic's select reports only changes; the Part's choice happens on every pick, the same one too.
+ * A tap on an option of the named select's popover is noted, and one that caused no change is
+ * handed on when the popover closes.
+ */
+function useEveryChoice(name: string, choose: (value: string) => void) {
+  const tapped = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    const onTap = (e: Event) => {
+      const target = e.target instanceof Element ? e.target : null;
+      const radio = target?.closest('ion-radio');
+      const popover = radio?.closest('ion-popover');
+      if (radio && popover?.getAttribute('aria-label') === name) {
+        const value = (radio as HTMLIonRadioElement).value as unknown;
+        if (typeof value === 'string') tapped.current = value;
+      }
+    };
+    document.addEventListener('click', onTap, true);
+    return () => document.removeEventListener('click', onTap, true);
+  }, [name]);
+  return {
+    onIonChange: (e: CustomEvent<{ value?: unknown }>) => {
+      tapped.current = undefined;
+      if (typeof e.detail.value === 'string') choose(e.detail.value);
+    },
+    onIonDismiss: () => {
+      const again = tapped.current;
+      tapped.current = undefined;
+      if (again !== undefined) choose(again);
+    },
+  };
+}
+
 function SideRow({ state, side }: { state: CarPriceCompareScreenState; side: Side }) {
   const choice = state.sides[side];
   const brands = [...(state.groups?.keys() ?? [])];
+  const brandChoice = useEveryChoice(`Hãng xe ${side}`, (brand) => state.onBrandChosen(side, brand));
+  const carChoice = useEveryChoice(`Xe ${side}`, (name) => state.onCarChosen(side, name));
   return (
     <div className="car-compare__side">
       <IonSelect
@@ -54,9 +90,7 @@ function SideRow({ state, side }: { state: CarPriceCompareScreenState; side: Sid
         interface="popover"
         interfaceOptions={popoverOptions(`Hãng xe ${side}`)}
         value={choice.brand ?? null}
-        onIonChange={(e) => {
-          if (typeof e.detail.value === 'string') state.onBrandChosen(side, e.detail.value);
-        }}
+        {...brandChoice}
       >
         {brands.map((brand) => (
           <IonSelectOption key={brand} value={brand}>
@@ -73,9 +107,7 @@ function SideRow({ state, side }: { state: CarPriceCompareScreenState; side: Sid
           interface="popover"
           interfaceOptions={popoverOptions(`Xe ${side}`)}
           value={choice.carName ?? null}
-          onIonChange={(e) => {
-            if (typeof e.detail.value === 'string') state.onCarChosen(side, e.detail.value);
-          }}
+          {...carChoice}
         >
           {state.carNamesOf(side).map((name, i) => (
             <IonSelectOption key={i} value={name}>

@@ -12,6 +12,7 @@ import type { CommonConfigurationSingleton } from '../business/common_configurat
 import { useScreenState } from '../utils/state';
 import { LoadFailed } from '../widgets/load_failed';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
+import { CallerPosition } from '../widgets/caller_position';
 import { EMERGENCY_SCREEN_INDEX, EmergencyScreenState } from './emergency_screen_state';
 import './emergency_screen.css';
 
@@ -20,6 +21,7 @@ export function EmergencyScreen({ holder }: { holder: CommonConfigurationSinglet
   const state = useScreenState(() => new EmergencyScreenState(holder));
   return (
     <TarvioScaffold holder={holder} title="Cứu Hộ" currentScreenIndex={EMERGENCY_SCREEN_INDEX} showDrawer>
+      <CallerPosition holder={holder} />
       {state.loadFailed && (
         <LoadFailed
           message="Không tải được số điện thoại cứu hộ."

@@ -1,6 +1,6 @@
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { EmergencyContact } from '../models/emergency_contact';
-import { readDocuments } from '../utils/document_fields';
+import { BrokenDocumentError, readDocuments } from '../utils/document_fields';
 import { ScreenState } from '../utils/state';
 
 export const EMERGENCY_SCREEN_INDEX = 9;
@@ -29,16 +29,23 @@ export function groupByCity(contacts: readonly EmergencyContact[]): CitySection[
   return [...fixed, ...others].map((city) => ({ city, contacts: groups.get(city)! }));
 }
 
-/** Only what a dialler takes, so a document cannot turn the address into another kind. */
-export function cleanPhoneNumber(text: string): string {
-  return text.replace(/[^0-9+*#]/g, '');
+/** Spaces, dots, dashes and brackets only group the digits of a written number. */
+const kNumberSeparators = /[\s.\-()]/g;
+
+/**
+ * The number a dialler gets: digits with an optional leading "+", and "*" / "#" of service codes,
+ * once the separators are dropped. Anything else is not a phone number: undefined.
+ */
+export function cleanPhoneNumber(text: string): string | undefined {
+  const cleaned = text.replace(kNumberSeparators, '');
+  return /^\+?[0-9*#]+$/.test(cleaned) ? cleaned : undefined;
 }
 
-/** The telephone address for a number; undefined when nothing callable is left. */
+/** The telephone address for a number; undefined when it is not a phone number. */
 export function telUrl(number: string): string | undefined {
   const cleaned = cleanPhoneNumber(number);
   // "#" would start the address's fragment; the dialler gets it back from "%23".
-  return cleaned === '' ? undefined : `tel://${cleaned.replace(/#/g, '%23')}`;
+  return cleaned === undefined ? undefined : `tel://${cleaned.replace(/#/g, '%23')}`;
 }
 
 export class EmergencyScreenState extends ScreenState {
@@ -61,7 +68,13 @@ export class EmergencyScreenState extends ScreenState {
       const store = this.holder.platform?.store;
       if (!store) throw new Error('No document store');
       const snapshots = await store.getCollection(store.collection(kEmergencyCollection));
-      const contacts = readDocuments(snapshots, (s) => EmergencyContact.fromMap(s.data() ?? {}));
+      const contacts = readDocuments(snapshots, (s) => {
+        const contact = EmergencyContact.fromMap(s.data() ?? {});
+        // Shown and dialled as it is: an entry that is not a number would call another one.
+        if (telUrl(contact.firstPhone) === undefined)
+          throw new BrokenDocumentError('phone', 'not a phone number');
+        return contact;
+      });
       this.setState(() => (this.sections = groupByCity(contacts)));
     } catch (e) {
       console.log('-- emergency numbers could not be read', e);

@@ -15,11 +15,21 @@ export interface ExamQuestionsScreenProps {
   holder: CommonConfigurationSingleton;
   groupKey: number;
   reviewMode: boolean;
+  /** Instead of the group: these questions by number. */
+  questionIndexes?: readonly number[];
 }
 
 /** The questions of one group, one at a time. */
-export function ExamQuestionsScreen({ title, holder, groupKey, reviewMode }: ExamQuestionsScreenProps) {
-  const state = useScreenState(() => new ExamQuestionsScreenState(title, holder, groupKey, reviewMode));
+export function ExamQuestionsScreen({
+  title,
+  holder,
+  groupKey,
+  reviewMode,
+  questionIndexes,
+}: ExamQuestionsScreenProps) {
+  const state = useScreenState(
+    () => new ExamQuestionsScreenState(title, holder, groupKey, reviewMode, questionIndexes),
+  );
   const [pickerOpen, setPickerOpen] = useState(false);
   const { currentQuestion, notifier } = state;
   return (

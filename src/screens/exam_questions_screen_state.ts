@@ -1,5 +1,8 @@
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { QuestionChangeNotifier } from '../business/question_change_notifier';
+import { loadBank, loadQuestions } from '../business/exam_bank';
+import { examProgressOf } from '../business/exam_progress';
+import { isCorrectChoice } from '../business/mock_test';
 import { ExamQuestion } from '../models/exam_question';
 import { ScreenState } from '../utils/state';
 
@@ -19,6 +22,8 @@ export class ExamQuestionsScreenState extends ScreenState {
     readonly holder: CommonConfigurationSingleton,
     readonly groupKey: number,
     readonly reviewMode: boolean,
+    /** Instead of a group: these questions by number (the mistakes to practise). */
+    readonly questionIndexes?: readonly number[],
   ) {
     super();
   }
@@ -32,18 +37,36 @@ export class ExamQuestionsScreenState extends ScreenState {
     this.setState(() => (this.loadFailed = false));
     try {
       const db = await this.holder.ensureLawDb();
-      const questions = (await db.query(QUESTIONS_OF_GROUP, [this.groupKey])).map((row) =>
-        ExamQuestion.fromMap(row),
-      );
+      const questions = this.questionIndexes
+        ? await loadQuestions(db, this.questionIndexes)
+        : (await db.query(QUESTIONS_OF_GROUP, [this.groupKey])).map((row) => ExamQuestion.fromMap(row));
       if (questions.length === 0) throw new Error(`Group ${this.groupKey} has no questions`);
       this.setState(() => {
         this.questions = questions;
         this.currentQuestion = questions[this.questionNum];
         this.notifier = new QuestionChangeNotifier(this.currentQuestion, this.reviewMode);
       });
+      void this._rememberAnswers();
     } catch (e) {
       console.log('-- questions could not be read', e);
       this.setState(() => (this.loadFailed = true));
+    }
+  }
+
+  /** Every checked answer with a choice is remembered for the question's progress. */
+  async _rememberAnswers(): Promise<void> {
+    const { notifier } = this;
+    const db = this.holder.lawDb;
+    if (!notifier || !db || this.reviewMode) return;
+    try {
+      const keys = new Map((await loadBank(db)).map((q) => [q.index, q.key]));
+      const progress = examProgressOf(this.holder);
+      notifier.onChecked = (question, chosen) => {
+        const key = keys.get(question.index);
+        if (key && chosen.length > 0) void progress.record(key, isCorrectChoice(chosen, question.answers));
+      };
+    } catch (e) {
+      console.log('-- answers will not be remembered', e);
     }
   }
 
@@ -64,6 +87,8 @@ export class ExamQuestionsScreenState extends ScreenState {
   /** Every whole number from the first question's number to the last one's. */
   get pickerNumbers(): number[] {
     if (this.questions.length === 0) return [];
+    // A chosen set has gaps in its numbers: the wheel lists exactly its questions.
+    if (this.questionIndexes) return this.questions.map((q) => q.index);
     const first = this.questions[0].index;
     const last = this.questions[this.questions.length - 1].index;
     return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);

@@ -1,11 +1,14 @@
-import { IonCheckbox, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonCheckbox, IonItem, IonLabel, IonList } from '@ionic/react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
 import { LoadFailed } from '../widgets/load_failed';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
+import { showFlushBar } from '../widgets/flush_bar';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
+import { ExamClassScreen } from './exam_class_screen';
+import { ExamHistoryScreen } from './exam_history_screen';
 import { ExamQuestionsScreen } from './exam_questions_screen';
 import { EXAM_SCREEN_INDEX, ExamScreenState } from './exam_screen_state';
 import './exam.css';
@@ -26,6 +29,40 @@ export function ExamScreen({ holder }: { holder: CommonConfigurationSingleton })
         <LoadFailed message="Không tải được bộ câu hỏi ôn thi." onRetry={() => void state._loadGroups()} />
       ) : (
         <>
+          <div className="exam-tools">
+            <IonButton expand="block" onClick={() => void stack.push(<ExamClassScreen holder={holder} />)}>
+              Thi thử
+            </IonButton>
+            <div className="exam-tools__row">
+              <IonButton
+                fill="outline"
+                onClick={() => {
+                  const indexes = state.mistakeIndexes;
+                  if (indexes.length === 0) {
+                    void showFlushBar('Chưa có câu nào trả lời sai.');
+                    return;
+                  }
+                  void stack.push(
+                    <ExamQuestionsScreen
+                      title="Câu sai"
+                      holder={holder}
+                      groupKey={0}
+                      reviewMode={false}
+                      questionIndexes={indexes}
+                    />,
+                  );
+                }}
+              >
+                Câu sai ({state.mistakeIndexes.length})
+              </IonButton>
+              <IonButton
+                fill="outline"
+                onClick={() => void stack.push(<ExamHistoryScreen holder={holder} />)}
+              >
+                Lịch sử thi
+              </IonButton>
+            </div>
+          </div>
           <div className="exam-review-mode">
             <IonCheckbox
               checked={state.reviewMode}
@@ -52,7 +89,10 @@ export function ExamScreen({ holder }: { holder: CommonConfigurationSingleton })
                   )
                 }
               >
-                <IonLabel className="ion-text-wrap">{group.typeName}</IonLabel>
+                <IonLabel className="ion-text-wrap">
+                  <span className="exam-group__name">{group.typeName}</span>
+                  <GroupCounts {...state.groupCounts(group.key)} />
+                </IonLabel>
               </IonItem>
             ))}
           </IonList>
@@ -60,5 +100,15 @@ export function ExamScreen({ holder }: { holder: CommonConfigurationSingleton })
       )}
       <RateMyAppDialog state={state} />
     </TarvioScaffold>
+  );
+}
+
+/** "Đã làm 12/34 · Đúng 10": answered questions of the group, and those last answered right. */
+function GroupCounts({ total, answered, correct }: { total: number; answered: number; correct: number }) {
+  if (total === 0) return null;
+  return (
+    <span className="exam-group__progress">
+      Đã làm {answered}/{total} · Đúng {correct}
+    </span>
   );
 }

@@ -1,6 +1,8 @@
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { BannerAdsMixin } from '../mixins/banner_ads_mixin';
 import { RateMyAppMixin } from '../mixins/rate_my_app_mixin';
+import { loadBank, type BankEntry } from '../business/exam_bank';
+import { examProgressOf } from '../business/exam_progress';
 import type { SqlRow } from '../platform/sqlite/types';
 import { ScreenState } from '../utils/state';
 
@@ -30,14 +32,52 @@ export class ExamScreenState extends RateMyAppMixin(BannerAdsMixin(ExamScreenBas
   /** The group query failed: the screen says so and offers "Thử lại". */
   groupsFailed = false;
 
+  /** Every question with its key, for the answered and correct counts. */
+  bank: BankEntry[] = [];
+  readonly progress;
+  private unlisten: (() => void) | undefined;
+
   constructor(readonly holder: CommonConfigurationSingleton) {
     super();
+    this.progress = examProgressOf(holder);
   }
 
   override start(): void {
     this.setupAdmobBannerAds();
     void this.askToRate();
     void this._loadGroups();
+    this.unlisten = this.progress.addListener(() => this.setState());
+    void this._loadProgress();
+  }
+
+  override dispose(): void {
+    this.unlisten?.();
+    super.dispose();
+  }
+
+  /** Without the counts the screen works as before. */
+  async _loadProgress(): Promise<void> {
+    try {
+      const db = this.holder.lawDb;
+      if (!db) return;
+      const bank = await loadBank(db);
+      await this.progress.ready();
+      this.setState(() => (this.bank = bank));
+    } catch (e) {
+      console.log('-- exam progress could not be shown', e);
+    }
+  }
+
+  /** Of a group: its questions, how many were answered, and how many last answered right. */
+  groupCounts(groupKey: number): { total: number; answered: number; correct: number } {
+    const keys = this.bank.filter((q) => q.groupKey === groupKey).map((q) => q.key);
+    return { total: keys.length, ...this.progress.counts(keys) };
+  }
+
+  /** The numbers of the questions last answered wrongly, in bank order. */
+  get mistakeIndexes(): number[] {
+    const wrong = new Set(this.progress.mistakes(this.bank.map((q) => q.key)));
+    return this.bank.filter((q) => wrong.has(q.key)).map((q) => q.index);
   }
 
   /** The list is not cached: it is read again on every change of the box, the old list showing meanwhile. */

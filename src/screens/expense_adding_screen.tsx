@@ -130,8 +130,8 @@ export function ExpenseAddingScreen({ holder }: { holder: CommonConfigurationSin
   }, []);
 
   const openPicker = () => {
-    // The wheels open at the chosen day, today at first.
-    setShownDay(new Date(state.chosenDate));
+    // The wheels open at the current day, whatever was picked before.
+    setShownDay(state.pickerStartDay());
     setPickerOpen(true);
   };
 

@@ -152,6 +152,12 @@ export class ExpenseAddingScreenState extends ScreenState {
     if (litres !== null) this.petrolController.setText(litres);
   }
 
+  /** The day the wheels open at: always the current day (within the range), not the one picked before. */
+  pickerStartDay(now: Date = new Date()): Date {
+    const { min, max } = expenseDateRange(this.openedAt);
+    return new Date(Math.min(Math.max(now.getTime(), min.getTime()), max.getTime()));
+  }
+
   /** The picked day, keeping the time of day; the picker keeps it within the range. */
   onDatePicked(day: Date): void {
     const { min, max } = expenseDateRange(this.openedAt);

@@ -59,6 +59,8 @@ export class FavoriteCameraScreenState extends HolderScreenState {
   async _refreshCookie(): Promise<void> {
     try {
       const cookie = await Cameras.refreshCookie(this.holder.platform?.cameras);
+      // The page is gone: nothing more is read for it.
+      if (!this.mounted) return;
       this.setState(() => (this.sessionCookie = cookie));
       void this._readCameras();
     } catch (e) {
@@ -70,9 +72,11 @@ export class FavoriteCameraScreenState extends HolderScreenState {
     const store = this.holder.platform?.store;
     const user = this.holder.user;
     if (!store || !user) throw new Error('No account signed in');
+    if (!this.mounted) throw new Error('The saved cameras page is closed');
     const snapshot = await store.getDoc(store.doc(kUsersCollection, user.uid));
     const ids = favoriteIdsOf(snapshot.data());
     console.log(`-- fav camera ids = [${ids.join(', ')}]`);
+    if (!this.mounted) throw new Error('The saved cameras page is closed');
     return Cameras.getCamerasByIds(store, ids);
   }
 
@@ -88,7 +92,7 @@ export class FavoriteCameraScreenState extends HolderScreenState {
       const cameras = await this._getUserCameraIds();
       if (read === this.reads && this.mounted) this.setState(() => (this.cameras = cameras));
     } catch (e) {
-      console.log('-- saved cameras not read', e);
+      if (this.mounted) console.log('-- saved cameras not read', e);
       if (read === this.reads) this.setState(() => (this.loadFailed = true));
     }
   }

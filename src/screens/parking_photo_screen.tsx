@@ -5,6 +5,7 @@ import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
 import { useScreenState } from '../utils/state';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
+import { ParkedCarDetails } from '../widgets/parked_car_details';
 import { PARKING_PHOTO_SCREEN_INDEX, ParkingPhotoScreenState } from './parking_photo_screen_state';
 import './parking_photo_screen.css';
 
@@ -23,7 +24,10 @@ export function ParkingPhotoScreen({ holder }: { holder: CommonConfigurationSing
       <div className="parking-photo">
         <p className="parking-photo__hint">Chụp ảnh vị trí đỗ xe của bạn để tìm lại cho dễ nhé</p>
         {state._photo ? (
-          <img className="parking-photo__image" src={state._photo.src} alt="Ảnh vị trí đỗ xe" />
+          <>
+            <img className="parking-photo__image" src={state._photo.src} alt="Ảnh vị trí đỗ xe" />
+            <ParkedCarDetails state={state.parkedCar} />
+          </>
         ) : (
           <p className="parking-photo__empty">Chưa có ảnh nào</p>
         )}

@@ -2,8 +2,9 @@ import type { CommonConfigurationSingleton } from '../business/common_configurat
 import { BannerAdsMixin } from '../mixins/banner_ads_mixin';
 import { RateMyAppMixin } from '../mixins/rate_my_app_mixin';
 import { typeOfFileName } from '../platform/camera/types';
-import { documentNameOf } from '../platform/files/types';
+import { documentNameOf, photoFilePath } from '../platform/files/types';
 import { ScreenState } from '../utils/state';
+import { ParkedCarState } from './parked_car_state';
 
 export const PARKING_PHOTO_SCREEN_INDEX = 12;
 export const kLastRememberPhoto = 'last_remember_photo';
@@ -36,6 +37,8 @@ export class ParkingPhotoScreenState extends RateMyAppMixin(BannerAdsMixin(Parki
   _photo: ShownPhoto | undefined;
   /** A photo is being taken or stored: the button waits. */
   _busy = false;
+  /** When and where the photo was taken, directions back and the parking reminder. */
+  readonly parkedCar: ParkedCarState;
 
   constructor(
     readonly holder: CommonConfigurationSingleton,
@@ -43,11 +46,13 @@ export class ParkingPhotoScreenState extends RateMyAppMixin(BannerAdsMixin(Parki
     private readonly now: () => number = Date.now,
   ) {
     super();
+    this.parkedCar = new ParkedCarState(holder, now);
   }
 
   override start(): void {
     this.setupAdmobBannerAds();
     void this.askToRate();
+    this.parkedCar.start();
     void this._getLastRememberImage();
   }
 
@@ -58,12 +63,18 @@ export class ParkingPhotoScreenState extends RateMyAppMixin(BannerAdsMixin(Parki
     if (!path || !documents) return;
     try {
       const name = documentNameOf(documents, path);
-      if (!name || !(await documents.exists(name))) {
+      // Also a photo kept under its absolute path, where it exists.
+      const file = name ? undefined : photoFilePath(path);
+      const elsewhere = file ? documents.photoAtPath : undefined;
+      const found = name
+        ? await documents.exists(name)
+        : !!(file && elsewhere && (await elsewhere.exists(file)));
+      if (!found) {
         this._show(undefined);
         return;
       }
-      const bytes = await documents.readBytes(name);
-      this._show({ path, src: this.images.make(bytes, typeOfFileName(name)) });
+      const bytes = name ? await documents.readBytes(name) : await elsewhere!.readBytes(file!);
+      this._show({ path, src: this.images.make(bytes, typeOfFileName(name ?? file!)) });
     } catch (e) {
       console.log('-- remembered photo could not be read', e);
       this._show(undefined);
@@ -78,7 +89,8 @@ export class ParkingPhotoScreenState extends RateMyAppMixin(BannerAdsMixin(Parki
     try {
       const photo = await camera.takePhoto();
       if (!photo) return;
-      const name = `${kPhotoFilePrefix}${this.now()}.${photo.extension}`;
+      const takenAt = this.now();
+      const name = `${kPhotoFilePrefix}${takenAt}.${photo.extension}`;
       await documents.writeBytes(name, photo.bytes);
       const previous = prefs.getString(kLastRememberPhoto);
       const path = documents.pathOf(name);
@@ -90,6 +102,8 @@ export class ParkingPhotoScreenState extends RateMyAppMixin(BannerAdsMixin(Parki
         throw e;
       }
       this._show({ path, src: this.images.make(photo.bytes, typeOfFileName(name)) });
+      // The button is free again while the position of the car is still being found.
+      void this.parkedCar.photoTaken(path, takenAt);
       // Only now, with the new path stored, is the previous file no longer needed.
       const previousName = previous ? documentNameOf(documents, previous) : undefined;
       if (previousName && previousName !== name && previousName.startsWith(kPhotoFilePrefix)) {
@@ -113,6 +127,7 @@ export class ParkingPhotoScreenState extends RateMyAppMixin(BannerAdsMixin(Parki
   }
 
   override dispose(): void {
+    this.parkedCar.dispose();
     if (this._photo) this.images.release(this._photo.src);
     this._photo = undefined;
     super.dispose();

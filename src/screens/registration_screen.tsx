@@ -67,13 +67,15 @@ function YearPicker({
 
 /** "Đăng ký": the vehicle profile; saving it opens the expense log in its place. */
 export function RegistrationScreen({ holder }: { holder: CommonConfigurationSingleton }) {
-  const { stack } = useNavigator();
+  const { stack, isTop } = useNavigator();
+  const shown = useRef(isTop);
+  shown.current = isTop;
   const state = useScreenState(
     () =>
-      new RegistrationScreenState(
-        holder,
-        () => void stack.pushReplacement(<ExpenseTrackingScreen holder={holder} />),
-      ),
+      new RegistrationScreenState(holder, () => {
+        // Replace this page only, never one opened over it since.
+        if (shown.current) void stack.pushReplacement(<ExpenseTrackingScreen holder={holder} />);
+      }),
   );
   const year = useText(state.yearController);
   const yearBuy = useText(state.yearBuyController);

@@ -214,6 +214,7 @@ export class RegistrationScreenState extends ScreenState {
       return;
     }
     this.setState(() => (this.saving = false));
-    this.openExpenseLog();
+    // A write held back offline may end long after the person left: only a screen still shown moves on.
+    if (this.mounted) this.openExpenseLog();
   }
 }

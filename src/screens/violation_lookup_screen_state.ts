@@ -6,6 +6,7 @@ import type { WebViewController, WebViewEvents } from '../platform/webview/types
 import { ScreenState } from '../utils/state';
 
 export const VIOLATION_LOOKUP_SCREEN_INDEX = 4;
+export const kViolationLookupTitle = 'Tra Cứu Vi Phạm';
 
 export interface ViolationLookupEntry {
   title: string;
@@ -83,7 +84,7 @@ export class ViolationViewerScreenState extends BannerAdsMixin(HolderState) impl
     if (this._created || !webViews) return;
     this._created = true;
     try {
-      const controller = await webViews.create(container, this.url, this);
+      const controller = await webViews.create(container, this.url, this, { title: kViolationLookupTitle });
       if (!this.mounted) {
         await controller.dispose();
         return;

@@ -5,7 +5,11 @@ import { kDefaultLoadingSpinner } from '../utils/constants';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
-import { VIOLATION_LOOKUP_SCREEN_INDEX, ViolationViewerScreenState } from './violation_lookup_screen_state';
+import {
+  kViolationLookupTitle,
+  VIOLATION_LOOKUP_SCREEN_INDEX,
+  ViolationViewerScreenState,
+} from './violation_lookup_screen_state';
 import './violation_lookup.css';
 
 /** One look-up page in the app's web view; the animation shows until its first page has loaded. */
@@ -25,7 +29,7 @@ export function ViolationViewerScreen({
   return (
     <TarvioScaffold
       holder={holder}
-      title="Tra Cứu Vi Phạm"
+      title={kViolationLookupTitle}
       currentScreenIndex={VIOLATION_LOOKUP_SCREEN_INDEX}
       showDrawer={false}
       fullBleed

@@ -68,6 +68,33 @@ export class PageStack {
     });
   }
 
+  /**
+   * A page that must not close unasked (a test under way) sets a guard: a person's back (the
+   * title bar's arrow, the Android back key, the browser's back) then calls it instead of closing,
+   * and the page asks and calls `pop` itself. `pop` from code never asks.
+   */
+  private guards = new Map<number, () => void>();
+
+  setLeaveGuard(pageKey: number, guard: (() => void) | null): void {
+    if (guard) this.guards.set(pageKey, guard);
+    else this.guards.delete(pageKey);
+  }
+
+  private guardOfTop(): (() => void) | undefined {
+    const top = this.pages[this.pages.length - 1];
+    return top && this.pages.length > 1 ? this.guards.get(top.key) : undefined;
+  }
+
+  /** A person asks to go back: the top page's guard decides, or the page closes. */
+  back(): boolean {
+    const guard = this.guardOfTop();
+    if (guard) {
+      guard();
+      return false;
+    }
+    return this.pop();
+  }
+
   /** Removes every page above the first that matches. */
   popUntil(keep: (depth: number) => boolean): void {
     while (this.pages.length > 1 && !keep(this.pages.length)) this.pop();
@@ -75,6 +102,7 @@ export class PageStack {
 
   private removeTop(value: unknown): void {
     const page = this.pages.pop();
+    if (page) this.guards.delete(page.key);
     this.changed();
     page?.resolve(value);
   }
@@ -84,7 +112,13 @@ export class PageStack {
       this.popping--;
       return;
     }
-    // The browser's back: close the top page.
+    // The browser's back: close the top page, unless it asks first (its entry is put back).
+    const guard = this.guardOfTop();
+    if (guard && this.historyDepth > 0) {
+      history.pushState({ tarvioPage: this.pages.length }, '');
+      guard();
+      return;
+    }
     if (this.historyDepth > 0 && this.pages.length > 1) {
       this.historyDepth--;
       this.removeTop(undefined);
@@ -107,17 +141,29 @@ export interface PageHandle {
   stack: PageStack;
   /** Closes this page. */
   pop(value?: unknown): void;
+  /** A person's back: asks this page's leave guard first, when it has one. */
+  back(): void;
+  /** Makes a person's back call `guard` instead of closing this page; null lifts it. */
+  setLeaveGuard(guard: (() => void) | null): void;
   isTop: boolean;
 }
 
 const StackContext = createContext<PageStack | null>(null);
-const PageContext = createContext<{ isTop: boolean } | null>(null);
+const PageContext = createContext<{ isTop: boolean; key: number } | null>(null);
 
 export function useNavigator(): PageHandle {
   const stack = useContext(StackContext);
   const page = useContext(PageContext);
   if (!stack) throw new Error('useNavigator outside the page stack');
-  return { stack, pop: (v) => stack.pop(v), isTop: page?.isTop ?? true };
+  return {
+    stack,
+    pop: (v) => stack.pop(v),
+    back: () => void stack.back(),
+    setLeaveGuard: (guard) => {
+      if (page) stack.setLeaveGuard(page.key, guard);
+    },
+    isTop: page?.isTop ?? true,
+  };
 }
 
 /** Draws every page; only the top one is visible and reachable. */
@@ -128,7 +174,7 @@ export function PageStackView({ stack }: { stack: PageStack }) {
       {pages.map((page, i) => {
         const isTop = i === pages.length - 1;
         return (
-          <PageContext.Provider key={page.key} value={{ isTop }}>
+          <PageContext.Provider key={page.key} value={{ isTop, key: page.key }}>
             <div className="tarvio-page" hidden={!isTop} aria-hidden={!isTop} inert={!isTop}>
               {page.element}
             </div>

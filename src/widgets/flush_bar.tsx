@@ -1,6 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import check from '@material-symbols/svg-400/outlined/check.svg';
+import error from '@material-symbols/svg-400/outlined/error.svg';
 import './flush_bar.css';
 
 export const kFlushBarDurationMs = 2000;
@@ -21,6 +22,20 @@ export async function showFlushBar(a: unknown, b?: string): Promise<void> {
     position: 'top',
     duration: kFlushBarDurationMs,
     cssClass: 'flush-bar',
+  });
+  await toast.present();
+}
+
+/** A bar for something that went wrong: a red warning sign instead of the check-mark. */
+export async function showErrorBar(message: string): Promise<void> {
+  defineToast();
+  const toast = await toastController.create({
+    message,
+    icon: error,
+    // Apart from the result bars at the top, which would cover it.
+    position: 'bottom',
+    duration: kFlushBarDurationMs,
+    cssClass: 'flush-bar flush-bar--error',
   });
   await toast.present();
 }

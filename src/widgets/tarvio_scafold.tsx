@@ -42,7 +42,7 @@ export function TarvioScaffold({
   const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
   const menuId = `menu-${id}`;
   const contentId = `content-${id}`;
-  const { pop } = useNavigator();
+  const { back } = useNavigator();
   const body = useRef<HTMLIonContentElement>(null);
   // A page of text alone (the law list) must still scroll from the keyboard: its scrolling
   // region takes the focus, named after the page.
@@ -74,7 +74,7 @@ export function TarvioScaffold({
               {showDrawer ? (
                 <IonMenuButton menu={menuId} autoHide={false} aria-label="Mở menu" />
               ) : (
-                <IonButton onClick={() => pop()} aria-label="Quay lại">
+                <IonButton onClick={() => back()} aria-label="Quay lại">
                   <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                 </IonButton>
               )}

@@ -162,3 +162,28 @@ test('car price comparison: two cars side by side, icons and prices in millions'
   await expect(row('Hà Nội')).toHaveText('Hà Nội535.3535.3');
   await expect(table.getByRole('img', { name: 'Không có' })).toHaveCount(0);
 });
+
+test('car price comparison: choosing the same brand again clears that side, the same car compares again', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await openCarPrices(page);
+  await page$(page).getByRole('button', { name: 'So sánh giá xe' }).click();
+  await choose(page, 'Hãng xe 1', 'Toyota');
+  await choose(page, 'Xe 1', 'Vios 1.5E MT');
+  await choose(page, 'Hãng xe 2', 'VinFast');
+  await choose(page, 'Xe 2', 'VF 5 Plus');
+  const table = page$(page).locator('.car-compare-table');
+  await expect(table).toBeVisible();
+
+  const compared = lines.filter((l) => l.startsWith('--car 1 =')).length;
+  await choose(page, 'Xe 2', 'VF 5 Plus');
+  await expect.poll(() => lines.filter((l) => l.startsWith('--car 1 =')).length).toBe(compared + 1);
+
+  lines.length = 0;
+  await choose(page, 'Hãng xe 2', 'VinFast');
+  await expect.poll(() => lines).toContain('-- selected value VinFast');
+  await expect(table).toHaveCount(0);
+  await expect(dropDown(page, 'Xe 2')).toHaveAccessibleName('Xe 2, Chọn xe');
+});

@@ -43,14 +43,23 @@ test('rescue numbers: the sample cities in the fixed order, sections closed, the
   ).toBeHidden();
 });
 
-test('texts of a rescue document are shown as written, never as markup', async ({ page }) => {
+test('texts of a rescue document are shown as written, never as markup; a non-number is left out', async ({
+  page,
+}) => {
   await openApp(page, { prefs: { last_visited_screen_id: 9 } });
   await seedDocuments(page, {
     'emergency/markup': {
       city: '<i>Thành phố lạ</i>',
       name: '<b>Cứu hộ</b>',
       address: '<u>1 Lê Lợi</u>',
-      phone: ['<s>116</s>'],
+      phone: ['116'],
+    },
+    // Not a phone number: left out rather than dialling what its digits make.
+    'emergency/script': {
+      city: '<i>Thành phố lạ</i>',
+      name: 'Không phải số',
+      address: '',
+      phone: ['javascript:alert(1)'],
     },
   });
   // The screen reads its documents once, when it opens.
@@ -60,7 +69,8 @@ test('texts of a rescue document are shown as written, never as markup', async (
   await expect(city).toHaveText('<i>Thành phố lạ</i>');
   await city.click();
   const section = topPage(page).locator('ion-accordion').last();
-  await expect(section.getByText('<s>116</s>', { exact: true })).toBeVisible();
+  await expect(section.getByText('116', { exact: true })).toBeVisible();
   await expect(section.getByText('<b>Cứu hộ</b> - <u>1 Lê Lợi</u>', { exact: true })).toBeVisible();
+  await expect(section.getByText('Không phải số')).toHaveCount(0);
   await expect(topPage(page).locator('.emergency-cities').locator('i, b, u, s')).toHaveCount(0);
 });

@@ -319,4 +319,13 @@ test('the date wheels read "dd-M-yyyy" and offer only the last 60 days', async (
   await expect(when).toHaveValue(
     `${pad(earliest.getDate())}-${earliest.getMonth() + 1}-${earliest.getFullYear()}`,
   );
+  // Opened again, the wheels start at the current day, not the day picked before.
+  await when.click();
+  await expect(active('Ngày')).toHaveText(pad(now.getDate()));
+  await expect(active('Tháng')).toHaveText(String(now.getMonth() + 1));
+  await picker.getByRole('button', { name: 'Huỷ' }).click();
+  await expect(picker).toBeHidden();
+  await expect(when).toHaveValue(
+    `${pad(earliest.getDate())}-${earliest.getMonth() + 1}-${earliest.getFullYear()}`,
+  );
 });

@@ -57,7 +57,7 @@ test('exam practice: answer, check, step on and jump', async ({ page }) => {
   await page.locator('ion-menu ion-item', { hasText: 'Ôn Thi' }).click();
   await expect(page.locator('ion-title', { hasText: 'Ôn Thi' })).toBeVisible();
   const exam = await shippedExam(page);
-  await expect(page.locator('.exam-groups ion-item')).toHaveText(exam.groupNames);
+  await expect(page.locator('.exam-groups ion-item .exam-group__name')).toHaveText(exam.groupNames);
 
   await page.locator('.exam-groups ion-item').first().click();
   await expect(page.locator('ion-title', { hasText: exam.firstDesc })).toBeVisible();

@@ -41,3 +41,18 @@ test('a remembered photo whose file is gone shows none and keeps the path', asyn
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.last_remember_photo'));
   expect(JSON.parse(stored ?? 'null')).toBe('DATA/remember_photo_1.jpg');
 });
+
+test('a camera closed without a photo frees the button when the page has the focus back, even with no "cancel"', async ({
+  page,
+}) => {
+  await openApp(page, { prefs: { last_visited_screen_id: 12 } });
+  const button = topPage(page).getByRole('button', { name: 'Chụp ảnh vị trí đỗ xe' });
+  // The picker is held by the test: the input hears neither a file nor "cancel".
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await chooser;
+  await expect(button).toBeDisabled();
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await expect(button).toBeEnabled();
+  await expect(topPage(page).getByText('Chưa có ảnh nào')).toBeVisible();
+});

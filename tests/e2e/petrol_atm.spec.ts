@@ -132,6 +132,22 @@ test('a tapped station shows its name and address, and the button opens the dire
   expect(events.find((e) => e.name === 'user_navigate_to_petrol')?.parameters).toEqual(parameters);
 });
 
+test('directions that cannot be opened are told to the driver, not left unhandled', async ({ page }) => {
+  const failures: string[] = [];
+  page.on('pageerror', (e) => failures.push(e.message));
+  const station = nearby('gas_pvoil')[0];
+  await openFromDrawer(page, 'Trạm Xăng');
+  await top(page).getByRole('button', { name: station.name, exact: true }).click();
+  await page.evaluate(() => {
+    window.open = () => {
+      throw new Error('blocked');
+    };
+  });
+  await top(page).getByRole('button', { name: 'Chỉ đường' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Không thể mở chỉ đường' })).toBeVisible();
+  expect(failures).toEqual([]);
+});
+
 test('a search moves the petrol map and its stations to the place', async ({ page }) => {
   await openFromDrawer(page, 'Trạm Xăng');
   await expect(placeMarkers(page).first()).toBeVisible();

@@ -69,6 +69,8 @@ test('the viewer shows the animation until the page has loaded, keeps the page, 
     .poll(() => lines.filter((l) => l.startsWith('-- Page finished loading: ')).length)
     .toBe(finishedBefore + 1);
   expect(lines.filter((l) => l.startsWith('-- Page started loading: '))).toHaveLength(finishedBefore + 1);
+  // The page is of another site: its address cannot be read, and is not the first page's.
+  expect(lines.at(-1)).toBe('-- Page finished loading: (address unknown)');
   await expect(viewer.getByRole('progressbar', { name: 'Đang tải' })).toHaveCount(0);
 
   await viewer.getByRole('button', { name: 'Quay lại' }).click();

@@ -568,6 +568,48 @@ describe('favourite cameras', () => {
     expect((await stored(store))!.favorite_cameras).toEqual(['a']);
   });
 
+  it.each([
+    ['both fail, the first first', ['fail', 'fail'], [0, 1], false],
+    ['both fail, the second first', ['fail', 'fail'], [1, 0], false],
+    ['the add goes through, the removal fails', ['ok', 'fail'], [0, 1], true],
+    ['the add fails, the removal goes through', ['fail', 'ok'], [1, 0], false],
+    ['both fail and the record cannot be read', ['fail', 'fail'], [0, 1], false, true],
+  ])(
+    'two quick taps (%s) end with the heart and list of the stored record',
+    async (_what, outcomes, order, filled, readFails = false) => {
+      const store = createMemoryStore();
+      await store.adminPut({ 'users/u1': userDoc });
+      const [b] = await seedCameras(store, ['b']);
+      const state = new CameraScreenState({ singleton: holderOn(store, realServer(), driver('u1')) });
+      await state._getFavCameraIds();
+      state.selectedCamera = b;
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const update = store.updateDoc.bind(store);
+      const gates: (() => void)[] = [];
+      let call = 0;
+      vi.spyOn(store, 'updateDoc').mockImplementation(async (ref, data) => {
+        const mine = call++;
+        await new Promise<void>((resolve) => (gates[mine] = resolve));
+        if (outcomes[mine] === 'fail') throw new Error('offline');
+        return update(ref, data);
+      });
+      if (readFails) vi.spyOn(store, 'getDoc').mockRejectedValue(new Error('offline'));
+      const taps = [state._onFavoritePressed(), state._onFavoritePressed()];
+      await until(() => gates.length === 2);
+      expect(state.isSelectedFavorite).toBe(false);
+      for (const i of order) {
+        gates[i]();
+        await taps[i];
+      }
+      await Promise.all(taps);
+      vi.restoreAllMocks();
+      const kept = (await stored(store))!.favorite_cameras;
+      expect(kept).toEqual(filled ? ['a', 'b'] : ['a']);
+      expect(state.favoriteIds).toEqual(kept);
+      expect(state.isSelectedFavorite).toBe(filled);
+    },
+  );
+
   it('a signed-out driver gets the sign-in request from both hearts, and nothing is read', async () => {
     const store = createMemoryStore();
     const [a] = await seedCameras(store, ['a']);
@@ -626,6 +668,52 @@ describe('favourite cameras', () => {
     state.dispose();
     expect(live.size).toBe(0);
     vi.mocked(console.log).mockRestore();
+  });
+});
+
+describe('the saved-cameras page once left', () => {
+  it('reads nothing more: neither when the cookie arrives nor after a read in flight', async () => {
+    const store = createMemoryStore();
+    await store.adminPut({
+      'users/u1': { userID: 'u1', email: 'u1@tarvio.vn', favorite_cameras: ['a'] },
+    });
+    await seedCameras(store, ['a']);
+    let sendCookie!: (c: string) => void;
+    const cameras: CameraServer = {
+      getMapPageCookie: () => new Promise((resolve) => (sendCookie = resolve)),
+      getPicture: async () => new Blob(),
+    };
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const getDoc = store.getDoc.bind(store);
+    const reads = vi.spyOn(store, 'getDoc');
+    const queries = vi.spyOn(store, 'getByIds');
+
+    const left = new FavoriteCameraScreenState({ singleton: holderOn(store, cameras, driver('u1')) });
+    left.start();
+    await until(() => left.cameras !== undefined);
+    reads.mockClear();
+    queries.mockClear();
+    left.dispose();
+    sendCookie(SESSION);
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    expect(reads).not.toHaveBeenCalled();
+
+    // Left while the user's record is being read: the cameras are not asked for.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    reads.mockImplementation(async (ref) => {
+      await gate;
+      return getDoc(ref);
+    });
+    const leaving = new FavoriteCameraScreenState({ singleton: holderOn(store, cameras, driver('u1')) });
+    leaving.start();
+    await until(() => reads.mock.calls.length === 1);
+    leaving.dispose();
+    release();
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    expect(queries).not.toHaveBeenCalled();
+    expect(leaving.cameras).toBeUndefined();
+    vi.restoreAllMocks();
   });
 });
 

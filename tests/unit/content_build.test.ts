@@ -8,20 +8,31 @@ import {
   DB_PATH,
   EXAM_DIR,
   EXAM_IMAGES_DIR,
+  FORMATS_ASSET,
   LAW_DIR,
   buildDatabase,
+  formatProblems,
+  formatsAsset,
   lawTitleProblem,
   loadExamChapters,
+  loadExamFormats,
   loadLawArticles,
   pictureFileFor,
   readEncryptionKey,
   sourceProblem,
+  type ExamChapterSource,
 } from '../../scripts/build-content';
+import { fixtureChapters, writeChapters } from '../fixtures/exam_bank';
 
 type Row = Record<string, SqlValue>;
 
 let db: Database;
 const holder = new CommonConfigurationSingletonBase();
+/**
+ * The committed database was built with --allow-unclassified while the bank is being classified
+ * (its questions carry no classes yet); the strict checks of the shipped bank wait for that.
+ */
+let builtUnclassified = false;
 
 function rows(sql: string): Row[] {
   const [result] = db.exec(sql);
@@ -35,6 +46,7 @@ beforeAll(async () => {
   const SQL = await initSqlJs();
   db = new SQL.Database(readFileSync(DB_PATH));
   holder.setEncryptionKey(readEncryptionKey());
+  builtUnclassified = rows("SELECT ZINDEX FROM ZQUESTIONMETA WHERE ZCLASSES = ''").length > 0;
 });
 
 describe('shipped data.sqlite', () => {
@@ -46,6 +58,7 @@ describe('shipped data.sqlite', () => {
         'ZOPTION3 TEXT, ZOPTION4 TEXT, ZANSWERS TEXT, ZANSWERDESC TEXT, ZIMAGE TEXT',
     ],
     ['ZLAW', 'ZTITLE TEXT, ZCONTENT TEXT'],
+    ['ZQUESTIONMETA', 'ZINDEX INTEGER, ZKEY TEXT, ZCLASSES TEXT, ZCRITICAL INTEGER'],
   ])('table %s has exactly the columns the app reads', (table, columns) => {
     const info = rows(`PRAGMA table_info(${table})`).map((c) => `${c.name} ${c.type}`);
     expect(info.join(', ')).toBe(columns);
@@ -97,8 +110,20 @@ describe('shipped data.sqlite', () => {
     }
   });
 
+  it('gives every question one row of classes and a key of its own', () => {
+    const meta = rows('SELECT * FROM ZQUESTIONMETA ORDER BY ZINDEX');
+    expect(meta.map((m) => m.ZINDEX)).toEqual(
+      rows('SELECT ZINDEX FROM ZQUESTION ORDER BY ZINDEX').map((q) => q.ZINDEX),
+    );
+    expect(new Set(meta.map((m) => m.ZKEY)).size).toBe(meta.length);
+  });
+
+  it('ships the formats table the build checked', () => {
+    expect(readFileSync(FORMATS_ASSET, 'utf8')).toBe(formatsAsset());
+  });
+
   it('is exactly what the content sources build', async () => {
-    const rebuilt = await buildDatabase(readEncryptionKey());
+    const rebuilt = await buildDatabase(readEncryptionKey(), { allowUnclassified: builtUnclassified });
     expect(Buffer.compare(Buffer.from(rebuilt), readFileSync(DB_PATH))).toBe(0);
   });
 });
@@ -141,14 +166,15 @@ describe('the content build asks every entry and question for its source', () =>
 
   it('refuses a question without a source or with one that names no rule, and names the question', () => {
     for (const broken of [undefined, 'Quy tắc giao thông']) {
-      const dir = mkdtempSync(join(tmpdir(), 'tarvio-content-'));
+      const chapters = fixtureChapters();
+      (chapters[0].questions[2] as { source?: string }).source = broken;
+      const bank = writeChapters(chapters);
       try {
-        const chapter = JSON.parse(readFileSync(join(EXAM_DIR, 'chapter-1.json'), 'utf8'));
-        chapter.questions[2].source = broken;
-        writeFileSync(join(dir, 'chapter-1.json'), JSON.stringify(chapter));
-        expect(() => loadExamChapters(dir)).toThrow(/chapter-1\.json question 3: .*source/);
+        expect(() => loadExamChapters(bank.dir)).toThrow(/chapter-1\.json question 3: .*source/);
+        // Letting unclassified questions through never lets an unsourced one through.
+        expect(() => loadExamChapters(bank.dir, { allowUnclassified: true })).toThrow(/source/);
       } finally {
-        rmSync(dir, { recursive: true, force: true });
+        bank.done();
       }
     }
   });
@@ -168,7 +194,9 @@ describe('the content build asks every entry and question for its source', () =>
 
   it('every shipped source passes, and every shipped explanation ends with the line naming it', () => {
     expect(loadLawArticles(LAW_DIR).length).toBe(rows('SELECT * FROM ZLAW').length);
-    const sources = loadExamChapters(EXAM_DIR).flatMap((c) => c.questions.map((q) => q.source));
+    const sources = loadExamChapters(EXAM_DIR, { allowUnclassified: builtUnclassified }).flatMap((c) =>
+      c.questions.map((q) => q.source),
+    );
     const shipped = rows('SELECT ZANSWERDESC FROM ZQUESTION ORDER BY ZINDEX').map((q) =>
       plain(q.ZANSWERDESC),
     );
@@ -179,4 +207,132 @@ describe('the content build asks every entry and question for its source', () =>
       expect(last.toLowerCase()).toContain(sources[i].toLowerCase());
     });
   });
+});
+
+describe('the content build asks every question for its classes, and the bank to fill every format', () => {
+  type Change = (chapters: ExamChapterSource[]) => void;
+  const first = (chapters: ExamChapterSource[]) =>
+    chapters[0].questions[0] as unknown as Record<string, unknown>;
+
+  it.each<[string, Change, RegExp]>([
+    ['no classes', (c) => delete first(c).classes, /question 1: names no classes/],
+    ['an empty list of classes', (c) => (first(c).classes = []), /question 1: names no classes/],
+    ['a class no format names', (c) => (first(c).classes = ['A1', 'C']), /class "C" is not one of A1, A, B/],
+    ['a class twice', (c) => (first(c).classes = ['A', 'A']), /names a class twice/],
+    ['a critical flag that is not true or false', (c) => (first(c).critical = 'có'), /"critical" must be/],
+    [
+      'the same question twice',
+      (c) => c[0].questions.push({ ...c[0].questions[0] }),
+      /question 13: the same question as chapter-1\.json question 1/,
+    ],
+  ])('refuses a question with %s', (_, change, message) => {
+    const chapters = fixtureChapters();
+    change(chapters);
+    const bank = writeChapters(chapters);
+    try {
+      expect(() => loadExamChapters(bank.dir)).toThrow(message);
+    } finally {
+      bank.done();
+    }
+  });
+
+  it('--allow-unclassified lets only missing classes through', () => {
+    const chapters = fixtureChapters();
+    delete first(chapters).classes;
+    const bank = writeChapters(chapters);
+    try {
+      expect(loadExamChapters(bank.dir, { allowUnclassified: true })[0].questions[0].classes).toBeUndefined();
+      first(chapters).classes = ['C'];
+      writeFileSync(join(bank.dir, 'chapter-1.json'), JSON.stringify(chapters[0]));
+      expect(() => loadExamChapters(bank.dir, { allowUnclassified: true })).toThrow(/class "C"/);
+    } finally {
+      bank.done();
+    }
+  });
+
+  it.each<[string, Parameters<typeof fixtureChapters>[0], RegExp]>([
+    [
+      'no critical question',
+      { '1': { plain: 10 }, '2': { plain: 2 }, '3': { plain: 2 }, '4': { plain: 2 }, '5': { plain: 20 } },
+      /class A1: the bank cannot fill the quota critical questions of any chapter \(1\)/,
+    ],
+    [
+      'too few signs and situations for class B',
+      {
+        '1': { plain: 10, critical: 1 },
+        '2': { plain: 1 },
+        '3': { plain: 1 },
+        '4': { plain: 1 },
+        '5': { plain: 10 },
+        '6': { plain: 5 },
+      },
+      /class B: the bank cannot fill the quota chapter 5 or 6 \(rest\)/,
+    ],
+    [
+      'one question for "chapter 3 or 4" that class B needs for chapter 3 and chapter 4',
+      {
+        '1': { plain: 10, critical: 1 },
+        '2': { plain: 1 },
+        '3': { plain: 1 },
+        '5': { plain: 20 },
+      },
+      /class B: the bank cannot fill the quota chapter 4 \(1\)/,
+    ],
+  ])('refuses a bank with %s, naming the class and the quota', async (_, shape, message) => {
+    const bank = writeChapters(fixtureChapters(shape));
+    try {
+      await expect(buildDatabase(readEncryptionKey(), { examDir: bank.dir })).rejects.toThrow(message);
+      // The stop-gap only warns.
+      await expect(
+        buildDatabase(readEncryptionKey(), { examDir: bank.dir, allowUnclassified: true }),
+      ).resolves.toBeInstanceOf(Uint8Array);
+    } finally {
+      bank.done();
+    }
+  });
+
+  it('refuses a formats table that breaks a rule, naming the file and the rule', async () => {
+    const bank = writeChapters(fixtureChapters());
+    const formatsPath = join(bank.dir, 'formats.json');
+    const table = JSON.parse(readFileSync(join(EXAM_DIR, 'formats.json'), 'utf8'));
+    table.formats[2].passMark = 31;
+    writeFileSync(formatsPath, JSON.stringify(table));
+    try {
+      await expect(buildDatabase(readEncryptionKey(), { examDir: bank.dir, formatsPath })).rejects.toThrow(
+        /formats\.json: format 3 \(B\): "passMark"/,
+      );
+    } finally {
+      bank.done();
+    }
+  });
+
+  it('fills the shipped formats from a small classified bank and stores classes and critical flags', async () => {
+    const chapters = fixtureChapters();
+    chapters[5].questions[0].classes = ['B'];
+    const bank = writeChapters(chapters);
+    try {
+      const SQL = await initSqlJs();
+      const built = new SQL.Database(await buildDatabase(readEncryptionKey(), { examDir: bank.dir }));
+      const [result] = built.exec('SELECT ZCLASSES, ZCRITICAL FROM ZQUESTIONMETA ORDER BY ZINDEX');
+      built.close();
+      const meta = result.values.map(([classes, critical]) => `${classes}|${critical}`);
+      expect(meta.filter((m) => m === 'A1,A,B|1')).toHaveLength(2);
+      expect(meta.filter((m) => m === 'B|0')).toHaveLength(1);
+      expect(meta).toHaveLength(38);
+    } finally {
+      bank.done();
+    }
+  });
+
+  // Until the bank's questions carry their classes (built meanwhile with --allow-unclassified).
+  const sourcesUnclassified = loadExamChapters(EXAM_DIR, { allowUnclassified: true }).some((c) =>
+    c.questions.some((q) => q.classes === undefined),
+  );
+  it.skipIf(sourcesUnclassified)(
+    'every shipped question names its classes and the bank fills every format',
+    () => {
+      const chapters = loadExamChapters(EXAM_DIR);
+      expect(formatProblems(loadExamFormats(), chapters)).toEqual([]);
+    },
+  );
 });

@@ -64,11 +64,14 @@ describe('telephone address', () => {
     ['113', '113', 'tel://113'],
     ['1900 23 23 89', '1900232389', 'tel://1900232389'],
     ['+84 (28) 3829-7643', '+842838297643', 'tel://+842838297643'],
+    ['028.3829.7643', '02838297643', 'tel://02838297643'],
     ['*100#', '*100#', 'tel://*100%23'],
-    ['113@evil.example/x?y', '113', 'tel://113'],
-    ['javascript:alert(1)', '1', 'tel://1'],
-    ['１１３', '', undefined],
-    ['', '', undefined],
+    ['113;ext=1', undefined, undefined],
+    ['113@evil.example/x?y', undefined, undefined],
+    ['javascript:alert(1)', undefined, undefined],
+    ['84+113', undefined, undefined],
+    ['１１３', undefined, undefined],
+    ['', undefined, undefined],
   ])('%j keeps %j and becomes %j', (raw, cleaned, url) => {
     expect(cleanPhoneNumber(raw)).toBe(cleaned);
     expect(telUrl(raw)).toBe(url);
@@ -96,6 +99,24 @@ describe('EmergencyScreenState', () => {
     expect(state.sections?.map((s) => s.city)).toEqual(['Hà Nội', 'Huế']);
     await state.call(state.sections![1].contacts[0]);
     expect(opened).toEqual(['tel://115']);
+  });
+
+  it('leaves out, with its log line, an entry whose number is not a phone number', async () => {
+    const store = createMemoryStore();
+    await store.adminPut({
+      'emergency/ok': { city: 'Huế', name: 'Cấp cứu', address: '', phone: ['115'] },
+      'emergency/ext': { city: 'Huế', name: 'Tổng đài', address: '', phone: ['113;ext=1'] },
+      'emergency/js': { city: 'Huế', name: 'Lạ', address: '', phone: ['javascript:alert(1)', '113'] },
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const state = new EmergencyScreenState(holderWith({ store }));
+    await state._loadContacts();
+    expect(state.sections?.[0].contacts.map((c) => c.name)).toEqual(['Cấp cứu']);
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    for (const id of ['ext', 'js']) {
+      expect(lines).toContain(`-- skipped document emergency/${id}: "phone" is not a phone number`);
+    }
+    log.mockRestore();
   });
 
   it('keeps the body empty when the read fails', async () => {

@@ -234,6 +234,10 @@ describe('the add-expense form', () => {
     state.onDatePicked(new Date(2026, 9, 21));
     expect(state.dateController.text).toBe('21-10-2026');
     expect(state.chosenDate.getHours()).toBe(9);
+    // Reopened, the wheels start at the current day, not the one picked.
+    expect(state.pickerStartDay(new Date(2026, 11, 20, 9, 40)).getDate()).toBe(20);
+    // Past the range's end (the form left open overnight) they start at its last day.
+    expect(state.pickerStartDay(new Date(2026, 11, 21, 8, 0)).getTime()).toBe(now.getTime());
   });
 
   it('the date wheels offer only days from 60 days back to today, written "dd-M-yyyy"', () => {

@@ -3,7 +3,11 @@ import { CommonConfigurationSingleton } from '../../src/business/common_configur
 import { GeneralLocation } from '../../src/business/general_location';
 import { LatLng } from '../../src/models/lat_lng';
 import type { MapMarker } from '../../src/models/map';
-import { NavigatableMixin, directionsUrl } from '../../src/mixins/navigatable_mixin';
+import {
+  NavigatableMixin,
+  directionsUrl,
+  kNavigationFailedMessage,
+} from '../../src/mixins/navigatable_mixin';
 import type { Platform } from '../../src/platform';
 import { webLauncher, type UrlLauncher } from '../../src/platform/launcher/types';
 import { geohashOf } from '../../src/platform/store/geo_query';
@@ -99,6 +103,26 @@ describe('driving directions', () => {
     await screen.navigateFromLocation(origin);
     expect(log).toHaveBeenCalledWith('--- can not launch navigation ---');
     expect(open).toHaveBeenCalledTimes(1);
+    log.mockRestore();
+  });
+
+  it.each([
+    ['the check', { canOpen: () => Promise.reject(new Error('no activity')), open: async () => {} }],
+    ['the opening', { canOpen: async () => true, open: () => Promise.reject(new Error('denied')) }],
+  ])('logs a launcher failing at %s and tells the person, without rejecting', async (_w, launcher) => {
+    const holder = CommonConfigurationSingleton.createForTest();
+    holder.setPlatform({ launcher } as unknown as Platform);
+    class Screen extends NavigatableMixin(HolderScreenState) {
+      readonly holder = holder;
+    }
+    const screen = new Screen();
+    const told: string[] = [];
+    screen.errorBar = (m) => told.push(m);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    screen.setNavigatableDestination(new LatLng(10.8, 106.7));
+    await expect(screen.navigateFromLocation(origin)).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(told).toEqual([kNavigationFailedMessage]));
+    expect(log.mock.calls[0]).toEqual(['--- can not launch navigation ---', expect.any(Error)]);
     log.mockRestore();
   });
 

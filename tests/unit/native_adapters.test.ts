@@ -11,6 +11,7 @@ const camera = vi.hoisted(() => ({ takePhoto: vi.fn() }));
 
 vi.mock('@capacitor/inappbrowser', () => ({
   DefaultWebViewOptions: { android: {}, iOS: {} },
+  ToolbarPosition: { TOP: 0, BOTTOM: 1 },
   InAppBrowser: {
     addListener: async (name: string, fn: Listener) => {
       browser.listeners.set(name, fn);
@@ -25,7 +26,9 @@ vi.mock('@capacitor/camera', () => ({
   CameraErrorCode: { TakePhotoCancelled: 'OS-PLUG-CAMR-0006' },
 }));
 
-const { inAppBrowserWebViews } = await import('../../src/platform/webview/inappbrowser');
+const { createInAppBrowserWebViews } = await import('../../src/platform/webview/inappbrowser');
+/** The page answers at once. */
+const inAppBrowserWebViews = createInAppBrowserWebViews(async () => {});
 const { capacitorCamera } = await import('../../src/platform/camera/capacitor');
 
 function recorder() {
@@ -57,7 +60,9 @@ describe('the native web view adapter', () => {
       ['browserPageLoaded', 'browserPageNavigationCompleted'],
     ]) {
       const { log, events } = recorder();
-      await inAppBrowserWebViews.create({} as HTMLElement, URL_, events);
+      await (
+        await inAppBrowserWebViews.create({} as HTMLElement, URL_, events)
+      ).opening;
       expect(browser.openInWebView.mock.lastCall?.[0]).toMatchObject({
         url: URL_,
         options: { mediaPlaybackRequiresUserAction: true },
@@ -71,6 +76,7 @@ describe('the native web view adapter', () => {
   it('tells when the person closed it, and leaving closes it and stops the events', async () => {
     const { log, events } = recorder();
     const controller = await inAppBrowserWebViews.create({} as HTMLElement, URL_, events);
+    await controller.opening;
     await controller.dispose();
     expect(browser.close).toHaveBeenCalledTimes(1);
     expect(browser.removed.sort()).toEqual([
@@ -81,11 +87,64 @@ describe('the native web view adapter', () => {
 
     const second = recorder();
     const other = await inAppBrowserWebViews.create({} as HTMLElement, URL_, second.events);
+    await other.opening;
     fire('browserClosed');
     expect(second.log).toContain('closed');
     await other.dispose();
     expect(browser.close).toHaveBeenCalledTimes(1);
     expect(log).toEqual([`start ${URL_}`]);
+  });
+});
+
+describe('the native web view drawn over the app', () => {
+  beforeEach(() => {
+    browser.listeners.clear();
+    browser.openInWebView.mockClear();
+    browser.close.mockClear();
+  });
+
+  it('opens only once the page has answered, its toolbar carrying the bar: back and title at the start', async () => {
+    let answer!: () => void;
+    const webViews = createInAppBrowserWebViews(() => new Promise<void>((r) => (answer = r)));
+    const { log, events } = recorder();
+    const controller = await webViews.create({} as HTMLElement, URL_, events, { title: 'Tra Cứu Vi Phạm' });
+    // Meanwhile the app's animation, bar and banner are what the person sees.
+    await Promise.resolve();
+    expect(browser.openInWebView).not.toHaveBeenCalled();
+    expect(log).toEqual([`start ${URL_}`]);
+    answer();
+    await controller.opening;
+    expect(browser.openInWebView.mock.lastCall?.[0]).toMatchObject({
+      url: URL_,
+      options: {
+        showToolbar: true,
+        toolbarPosition: 0,
+        showURL: false,
+        showNavigationButtons: false,
+        leftToRight: true,
+        closeButtonText: '‹ Tra Cứu Vi Phạm',
+        mediaPlaybackRequiresUserAction: true,
+      },
+    });
+  });
+
+  it('a page that cannot be reached still opens, for the platform to say so', async () => {
+    const webViews = createInAppBrowserWebViews(() => Promise.reject(new Error('offline')));
+    await (
+      await webViews.create({} as HTMLElement, URL_, recorder().events)
+    ).opening;
+    expect(browser.openInWebView).toHaveBeenCalledTimes(1);
+  });
+
+  it('never opens when the viewer was left before the page answered', async () => {
+    let answer!: () => void;
+    const webViews = createInAppBrowserWebViews(() => new Promise<void>((r) => (answer = r)));
+    const controller = await webViews.create({} as HTMLElement, URL_, recorder().events);
+    await controller.dispose();
+    answer();
+    await controller.opening;
+    expect(browser.openInWebView).not.toHaveBeenCalled();
+    expect(browser.close).not.toHaveBeenCalled();
   });
 });
 

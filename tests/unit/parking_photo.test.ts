@@ -32,8 +32,8 @@ function fakeCamera(answers: (CapturedPhoto | undefined)[]): PhotoCamera {
 const jpeg = (...bytes: number[]): CapturedPhoto => ({ bytes: new Uint8Array(bytes), extension: 'jpg' });
 
 /** One device: documents and preferences outlive the screens opened on it. */
-function device(initialPrefs: Record<string, unknown> = {}) {
-  const documents = memoryDocuments();
+function device(initialPrefs: Record<string, unknown> = {}, elsewhere: Record<string, Uint8Array> = {}) {
+  const documents = memoryDocuments({}, elsewhere);
   const backend = memoryPreferenceBackend(initialPrefs);
   let clock = 1000;
   const open = async (answers: (CapturedPhoto | undefined)[] = []) => {
@@ -104,6 +104,26 @@ describe('ParkingPhotoScreenState', () => {
     const { state, prefs } = await open();
     expect(state._photo).toBeUndefined();
     expect(prefs.getString(kLastRememberPhoto)).toBe(path);
+  });
+
+  it.each([
+    ['an absolute path', '/data/user/0/vn.tarvio/cache/picker_7.jpg', 'image/jpeg'],
+    ['a file address', 'file:///var/mobile/Containers/Data/tmp/picker_7.png', 'image/png'],
+  ])('a photo stored under %s that exists is shown, the path kept', async (_what, path, type) => {
+    const file = path.startsWith('file://') ? path : `file://${path}`;
+    const { open } = device({ [kLastRememberPhoto]: path }, { [file]: new Uint8Array([7, 8]) });
+    const { state, prefs } = await open();
+    expect(state._photo?.src).toMatch(new RegExp(`^img:${type}:7,8:`));
+    expect(prefs.getString(kLastRememberPhoto)).toBe(path);
+  });
+
+  it.each([
+    ['a path that climbs', '/data/user/0/vn.tarvio/../../etc/x.jpg'],
+    ['a file that is no picture', '/data/user/0/vn.tarvio/shared_prefs/app.xml'],
+  ])('%s is never read', async (_what, path) => {
+    const { open } = device({ [kLastRememberPhoto]: path }, { [`file://${path}`]: new Uint8Array([1]) });
+    const { state } = await open();
+    expect(state._photo).toBeUndefined();
   });
 
   it('a failed write keeps the previous photo and path', async () => {

@@ -292,6 +292,12 @@ describe('the places text search for petrol stations', () => {
   const notOk = ['--- query location not OK, this is strange ---'];
   it.each([
     ['an HTTP error', reply('oops', 500), [], ['--- error fetching gas stations from google ---']],
+    [
+      'another 2xx than 200',
+      reply({ status: 'OK', results: [okResult({ id: 'x' })] }, 203),
+      [],
+      ['--- error fetching gas stations from google ---'],
+    ],
     ['a refusal', reply({ status: 'REQUEST_DENIED', error_message: 'bad key' }), [], notOk],
     ['no results', reply({ status: 'ZERO_RESULTS', results: [] }), [], notOk],
     ['a reply that is not JSON', reply('<html>busy</html>'), [], notOk],

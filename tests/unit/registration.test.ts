@@ -183,6 +183,26 @@ describe('RegistrationScreenState', () => {
     expect(openLog).toHaveBeenCalledOnce();
   });
 
+  it('opens the log only while the screen is still shown when the write ends', async () => {
+    const { state, store, openLog } = stateWith(CARS);
+    state.setVehicleType(VehicleType.motorbike);
+    state.onOdometerChanged('10');
+    let finish!: () => void;
+    const setDoc = store.setDoc.bind(store);
+    vi.spyOn(store, 'setDoc').mockImplementation(async (ref, data) => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      return setDoc(ref, data);
+    });
+    const saving = state.save();
+    await vi.waitFor(() => expect(finish).toBeTypeOf('function'));
+    // The person went back while the write waited for the connection.
+    state.dispose();
+    finish();
+    await saving;
+    expect(openLog).not.toHaveBeenCalled();
+    expect((await store.getDoc(store.doc('users_cars', 'u1'))).data()).toMatchObject({ odometer: 10 });
+  });
+
   it('stays as it was when nobody is signed in', async () => {
     const { state, openLog } = stateWith(CARS, null);
     state.setVehicleType(VehicleType.motorbike);

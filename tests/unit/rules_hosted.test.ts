@@ -1,7 +1,5 @@
-// firestore.rules against the table of cases the embedded rules pass (rules.test.ts). It needs the
-// Firestore emulator (Java 21): it runs when FIRESTORE_EMULATOR_HOST names one, e.g.
-//   npx firebase-tools emulators:exec --only firestore --project demo-tarvio \
-//     "npx vitest run tests/unit/rules_hosted.test.ts"
+// firestore.rules against the table of cases the embedded rules pass (rules.test.ts), in the
+// official Firestore emulator that `npm test` starts (FIRESTORE_EMULATOR_HOST).
 import { readFileSync } from 'node:fs';
 import {
   assertFails,
@@ -23,7 +21,7 @@ describe.runIf(emulator)('firestore.rules', () => {
   beforeAll(async () => {
     const [host, port] = emulator!.split(':');
     env = await initializeTestEnvironment({
-      projectId: 'demo-tarvio',
+      projectId: 'demo-tarvio-rules',
       firestore: { host, port: Number(port), rules: readFileSync('firestore.rules', 'utf8') },
     });
   });

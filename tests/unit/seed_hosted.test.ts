@@ -1,21 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { main, parseArgs, seedPlan } from '../../scripts/seed-hosted';
 import { GeoPoint } from '../../src/platform/store/types';
+
+const sample = JSON.parse(readFileSync('public/assets/sample-data.json', 'utf8')) as {
+  documents: Record<string, unknown>;
+};
+/** Collection path → the number of documents the seed writes there. */
+const expected = new Map<string, number>([['config', 1]]);
+for (const path of Object.keys(sample.documents)) {
+  const collection = path.split('/').slice(0, -1).join('/');
+  expected.set(collection, (expected.get(collection) ?? 0) + 1);
+}
 
 describe('npm run seed:hosted', () => {
   it('--dry-run prints the documents per collection and writes nothing', async () => {
     const lines: string[] = [];
     expect(await main(['--dry-run'], (l) => lines.push(l))).toBe(0);
-    const sample = JSON.parse(readFileSync('public/assets/sample-data.json', 'utf8')) as {
-      documents: Record<string, unknown>;
-    };
-    const expected = new Map<string, number>();
-    for (const path of Object.keys(sample.documents)) {
-      const collection = path.split('/').slice(0, -1).join('/');
-      expected.set(collection, (expected.get(collection) ?? 0) + 1);
-    }
-    expected.set('config', 1);
     for (const [collection, n] of expected) expect(lines).toContain(`${collection}: ${n}`);
     expect(lines).toContain(
       `${Object.keys(sample.documents).length + 1} documents in ${expected.size} collections`,
@@ -48,4 +50,39 @@ describe('npm run seed:hosted', () => {
   it.each([[['--project']], [['--wipe']]])('refuses %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow();
   });
+});
+
+const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+
+describe.runIf(emulator)('npm run seed:hosted into the Firestore emulator', () => {
+  const project = 'demo-tarvio-seed';
+  const seed = (...args: string[]) =>
+    spawnSync('npm', ['run', '--silent', 'seed:hosted', '--', '--project', project, ...args], {
+      encoding: 'utf8',
+      env: { ...process.env, FIRESTORE_EMULATOR_HOST: emulator },
+    });
+  const count = async (collection: string) => {
+    const res = await fetch(
+      `http://${emulator}/v1/projects/${project}/databases/(default)/documents/${collection}?pageSize=1000`,
+      { headers: { authorization: 'Bearer owner' } },
+    );
+    return (((await res.json()) as { documents?: unknown[] }).documents ?? []).length;
+  };
+
+  it('writes every collection with its count, and refuses a second run without --force', async () => {
+    await fetch(`http://${emulator}/emulator/v1/projects/${project}/databases/(default)/documents`, {
+      method: 'DELETE',
+    });
+    const first = seed();
+    expect(first.status, first.stdout + first.stderr).toBe(0);
+    expect(first.stdout).toContain(`written: ${Object.keys(sample.documents).length + 1} documents`);
+    const counts = Object.fromEntries(
+      await Promise.all([...expected.keys()].map(async (c) => [c, await count(c)] as const)),
+    );
+    expect(counts).toEqual(Object.fromEntries(expected));
+
+    const second = seed();
+    expect(second.status).toBe(1);
+    expect(second.stdout).toMatch(/^refused: the project already has documents in /m);
+  }, 120_000);
 });

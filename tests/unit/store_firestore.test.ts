@@ -1,12 +1,10 @@
 // The Firestore adapter against the real Firestore SDK with no server: a memory cache, the network
 // disabled and the SDK pointed at a closed local port, so nothing can reach a real project. The
 // SDK answers reads and live reads from its cache with local writes applied (transforms too),
-// which is what the store contract checks here.
+// which is what the store contract checks here, with or without the emulators.
 //
-// What this cannot cover, and why: transactions (runTransaction always goes to the server, which
-// is not here), server acknowledgement of writes and their refusal by firestore.rules (the rules
-// run only in the Firestore emulator, which needs Java 21: see rules_hosted.test.ts), and reads of
-// documents the cache has never seen (offline, the SDK reports those as unavailable).
+// What needs a server (transactions, acknowledged writes, reads of documents the cache has never
+// seen, listen targets) runs against the Firestore emulator in store_firestore_emulator.test.ts.
 import { createServer } from 'node:net';
 import { deleteApp, initializeApp } from 'firebase/app';
 import {

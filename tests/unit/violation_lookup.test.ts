@@ -47,12 +47,12 @@ describe('pairedPageEvents', () => {
 });
 
 function fakeWebViews() {
-  const made: { events: WebViewEvents; dispose: ReturnType<typeof vi.fn> }[] = [];
+  const made: { events: WebViewEvents; dispose: ReturnType<typeof vi.fn>; title?: string }[] = [];
   const webViews: EmbeddedWebViews = {
     drawsOverApp: false,
-    create: async (_container, url, events) => {
+    create: async (_container, url, events, frame) => {
       const dispose = vi.fn(async () => {});
-      made.push({ events, dispose });
+      made.push({ events, dispose, title: frame?.title });
       return { initialUrl: url, dispose };
     },
   };
@@ -74,6 +74,8 @@ describe('ViolationViewerScreenState', () => {
     await state.createWebView(container);
     await state.createWebView(container);
     expect(made).toHaveLength(1);
+    // A web view drawn over the app shows the bar's title itself.
+    expect(made[0].title).toBe('Tra Cứu Vi Phạm');
     expect((await state._controller).initialUrl).toBe('https://www.csgt.vn/m/');
     expect(state._layer).toBe(0);
     made[0].events.onPageStarted('https://www.csgt.vn/m/');

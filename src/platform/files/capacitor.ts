@@ -43,4 +43,20 @@ export const capacitorDocuments: AppDocuments = {
     }
   },
   pathOf: (name) => `DATA/${name}`,
+  // Without a directory the plugin takes the path as a file address.
+  photoAtPath: {
+    async exists(path) {
+      try {
+        await Filesystem.stat({ path });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async readBytes(path) {
+      const { data } = await Filesystem.readFile({ path });
+      if (typeof data === 'string') return fromBase64(data);
+      return new Uint8Array(await data.arrayBuffer());
+    },
+  },
 };

@@ -7,6 +7,31 @@ export interface AppDocuments {
   remove(name: string): Promise<void>;
   /** The file's path, as logs show it and preferences keep it. */
   pathOf(name: string): string;
+  /**
+   * A photo stored under its absolute path (as an image picker hands it out) rather than as one of
+   * our documents; only where the platform has such paths. Take the path from `photoFilePath`.
+   */
+  photoAtPath?: {
+    exists(path: string): Promise<boolean>;
+    readBytes(path: string): Promise<Uint8Array>;
+  };
+}
+
+/**
+ * An absolute path (or "file://" address) of an image file, as a "file://" address; undefined for
+ * anything else, so a stored text can name no other kind of file and climb nowhere.
+ */
+export function photoFilePath(path: string): string | undefined {
+  const plain = path.startsWith('file://') ? path.slice('file://'.length) : path;
+  if (
+    !plain.startsWith('/') ||
+    plain.includes('\0') ||
+    plain.split('/').some((s) => s === '..' || s === '.')
+  ) {
+    return undefined;
+  }
+  if (!/\.(jpe?g|png|heic|heif|webp|gif)$/i.test(plain)) return undefined;
+  return `file://${plain}`;
 }
 
 /** The plain name of one of our documents from its path; undefined for any other path. */
@@ -29,10 +54,20 @@ export function checkFileName(name: string): string {
 
 export function memoryDocuments(
   initial: Record<string, Uint8Array> = {},
+  /** Files elsewhere on the device, by "file://" address. */
+  elsewhere: Record<string, Uint8Array> = {},
 ): AppDocuments & { files: Map<string, Uint8Array> } {
   const files = new Map(Object.entries(initial));
   return {
     files,
+    photoAtPath: {
+      exists: async (path) => path in elsewhere,
+      readBytes: async (path) => {
+        const f = elsewhere[path];
+        if (!f) throw new Error(`File does not exist: ${path}`);
+        return f.slice();
+      },
+    },
     exists: async (n) => files.has(checkFileName(n)),
     readBytes: async (n) => {
       const f = files.get(checkFileName(n));

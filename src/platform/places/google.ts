@@ -54,7 +54,8 @@ export function createGooglePlaces(options: GooglePlacesOptions): PlacesService 
     const response = await fetchFn(`${base}/maps/api/place/${endpoint}/json?${query}`, { signal });
     const body = await response.text();
     const reply = { httpStatus: response.status, body };
-    if (!response.ok) throw new PlacesError('HTTP_ERROR', `HTTP ${response.status}`, reply);
+    // Only a 200 carries the service's answer; other 2xx come from something in between.
+    if (response.status !== 200) throw new PlacesError('HTTP_ERROR', `HTTP ${response.status}`, reply);
     let json: Json;
     try {
       json = JSON.parse(body) as Json;

@@ -9,7 +9,7 @@ export interface RulesContext {
 export const REPORT_KEYS = ['stopped', 'invalid_info', 'invalid_address', 'invalid_cost'] as const;
 
 const CONTRIBUTED = new Set(['v2_locations_test', 'safe_driving_locations']);
-const OWNED = new Set(['users', 'users_cars', 'expense_trackings']);
+const OWNED = new Set(['users', 'users_cars', 'expense_trackings', 'exam_progress']);
 
 function counters(data: DocumentData | undefined): Record<string, unknown> | undefined {
   const r = data?.report;
@@ -40,8 +40,8 @@ export function isSingleReport(before: DocumentData, after: DocumentData): boole
   return bumped === 1;
 }
 
-/** Only their owner reads a vehicle profile or expense records, as firestore.rules says. */
-const PRIVATE = new Set(['users_cars', 'expense_trackings']);
+/** Only their owner reads a vehicle profile, expense records or exam progress, as firestore.rules says. */
+const PRIVATE = new Set(['users_cars', 'expense_trackings', 'exam_progress']);
 
 /** A document or collection path: private ones only for the account they are named by. */
 export function mayRead(ctx: RulesContext, path: string): boolean {

@@ -10,6 +10,9 @@ function frameAddress(frame: HTMLIFrameElement): string | undefined {
   }
 }
 
+/** Logged for a page of another site whose address the browser does not tell. */
+export const kUnknownPageAddress = '(address unknown)';
+
 /**
  * In a browser: an iframe. Its load event is "page finished"; a browser reports no start for a
  * page of another origin, so the start of a later page is reported with its finish.
@@ -26,10 +29,12 @@ export const iframeWebViews: EmbeddedWebViews = {
     frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals');
     // No autoplay is delegated, so media waits for a gesture inside the page.
     frame.setAttribute('allow', "autoplay 'none'");
-    let lastUrl = url;
+    let loads = 0;
     const onLoad = () => {
-      lastUrl = frameAddress(frame) ?? lastUrl;
-      paired.finished(lastUrl);
+      loads++;
+      // Another site's address cannot be read: the first page is the one asked for, a later one is
+      // said to be unknown rather than given the first one's address.
+      paired.finished(frameAddress(frame) ?? (loads === 1 ? url : kUnknownPageAddress));
     };
     frame.addEventListener('load', onLoad);
     paired.started(url);

@@ -9,15 +9,27 @@ export interface WebViewEvents {
 export interface WebViewController {
   /** The address the web view was created with. */
   readonly initialUrl: string;
+  /** Where the web view opens after `create` has returned: settles once it is open (or failed). */
+  readonly opening?: Promise<void>;
   /** Removes the web view with its history; events stop. */
   dispose(): Promise<void>;
+}
+
+/** The app bar above the page; a web view drawn over the app carries it in its own toolbar. */
+export interface WebViewFrame {
+  title: string;
 }
 
 /** An embedded web view that runs the page's scripts and starts media only on a gesture. */
 export interface EmbeddedWebViews {
   /** True where the platform draws the page over the whole app instead of inside the container. */
   readonly drawsOverApp: boolean;
-  create(container: HTMLElement, url: string, events: WebViewEvents): Promise<WebViewController>;
+  create(
+    container: HTMLElement,
+    url: string,
+    events: WebViewEvents,
+    frame?: WebViewFrame,
+  ): Promise<WebViewController>;
 }
 
 /**

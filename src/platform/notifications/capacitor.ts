@@ -1,0 +1,21 @@
+import { LocalNotifications } from '@capacitor/local-notifications';
+import type { LocalReminders } from './types';
+
+/** On Android and iOS: the Local Notifications plugin; the system fires them with the app closed. */
+export const capacitorReminders: LocalReminders = {
+  async requestPermission() {
+    let { display } = await LocalNotifications.checkPermissions();
+    if (display === 'prompt' || display === 'prompt-with-rationale')
+      ({ display } = await LocalNotifications.requestPermissions());
+    return display === 'granted' ? 'granted' : 'denied';
+  },
+  async schedule({ id, at, title, body }) {
+    await LocalNotifications.cancel({ notifications: [{ id }] }).catch(() => {});
+    await LocalNotifications.schedule({
+      notifications: [{ id, title, body, schedule: { at: new Date(at), allowWhileIdle: true } }],
+    });
+  },
+  async cancel(id) {
+    await LocalNotifications.cancel({ notifications: [{ id }] });
+  },
+};

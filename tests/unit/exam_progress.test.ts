@@ -1,0 +1,353 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildDatabase, readEncryptionKey } from '../../scripts/build-content';
+import { loadBank, type BankEntry } from '../../src/business/exam_bank';
+import {
+  EXAM_PROGRESS_PREF,
+  examProgressOf,
+  mergeProgress,
+  readProgress,
+  type TestRecord,
+} from '../../src/business/exam_progress';
+import type { Account } from '../../src/platform/auth/types';
+import type { Platform } from '../../src/platform';
+import { PreferenceStore, memoryPreferenceBackend } from '../../src/platform/prefs/types';
+import { sqlJsEngine } from '../../src/platform/sqlite/sqljs';
+import type { SqliteDatabase } from '../../src/platform/sqlite/types';
+import { parseExamFormatsText } from '../../src/models/exam_format';
+import { ExamQuestionsScreenState } from '../../src/screens/exam_questions_screen_state';
+import { ExamScreenState } from '../../src/screens/exam_screen_state';
+import { MockTestScreenState, formatRemaining } from '../../src/screens/mock_test_screen_state';
+import { PageStack } from '../../src/utils/navigator';
+import { fixtureChapters, writeChapters } from '../fixtures/exam_bank';
+import { createMemoryStore } from '../fixtures/store';
+import { ExamClassScreenState } from '../../src/screens/exam_class_screen_state';
+import { fixtureDb, holderWith, insertQuestion } from './exam_fixture';
+import { readFileSync } from 'node:fs';
+
+let bytes: Uint8Array;
+beforeAll(async () => {
+  const bank = writeChapters(fixtureChapters());
+  try {
+    bytes = await buildDatabase(readEncryptionKey(), { examDir: bank.dir });
+  } finally {
+    bank.done();
+  }
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** A holder over the fixture bank, the preference store and an embedded store. */
+async function setUp(prefs: Record<string, unknown> = {}, account: Account | null = null) {
+  const db: SqliteDatabase = await sqlJsEngine().open(bytes);
+  const holder = holderWith(db);
+  holder.setPrefs(await PreferenceStore.load(memoryPreferenceBackend(prefs)));
+  const store = createMemoryStore();
+  store.setRulesContext(
+    () => (holder.user ? { uid: holder.user.uid, email: holder.user.email } : null),
+    () => false,
+  );
+  holder.setPlatform({ store } as unknown as Platform);
+  holder.setUser(account);
+  return { holder, store, db, bank: await loadBank(db) };
+}
+
+const alice = { uid: 'alice', email: 'alice@x.vn' } as Account;
+
+const test1: TestRecord = {
+  id: 't1',
+  at: 100,
+  classCode: 'A1',
+  correct: 22,
+  total: 25,
+  passed: true,
+  reasons: [],
+  timedOut: false,
+};
+
+describe('stored progress', () => {
+  it('keeps what it can trust of a copy and drops the rest', () => {
+    expect(
+      readProgress({
+        answers: {
+          a: { correct: true, at: 5 },
+          b: { correct: 'yes', at: 5 },
+          c: 'x',
+          d: { correct: false, at: -1 },
+        },
+        history: [test1, { ...test1, id: 7 }, { ...test1, id: 't2', reasons: ['critical', 'bogus'] }, null],
+      }),
+    ).toEqual({
+      answers: { a: { correct: true, at: 5 } },
+      history: [test1, { ...test1, id: 't2', reasons: ['critical'] }],
+    });
+    expect(readProgress('garbage')).toEqual({ answers: {}, history: [] });
+  });
+
+  it('merges two copies: the later answer per question, every test once, newest first', () => {
+    const device = {
+      answers: { a: { correct: false, at: 10 }, b: { correct: true, at: 1 } },
+      history: [test1],
+    };
+    const account = {
+      answers: { a: { correct: true, at: 20 }, c: { correct: false, at: 3 } },
+      history: [{ ...test1, id: 't2', at: 200 }, test1],
+    };
+    expect(mergeProgress(device, account)).toEqual({
+      answers: { a: { correct: true, at: 20 }, b: { correct: true, at: 1 }, c: { correct: false, at: 3 } },
+      history: [{ ...test1, id: 't2', at: 200 }, test1],
+    });
+  });
+
+  it('keeps answers on the device, and in the account document while signed in', async () => {
+    const { holder, store } = await setUp({}, alice);
+    const progress = examProgressOf(holder);
+    await progress.record('k1', false, 10);
+    await progress.recordTest([{ key: 'k2', correct: true }], test1);
+    expect(JSON.parse(holder.prefs!.getString(EXAM_PROGRESS_PREF)!)).toEqual(progress.data);
+    const doc = (await store.getDoc(store.doc('exam_progress', 'alice'))).data()!;
+    expect(readProgress(doc)).toEqual(progress.data);
+    expect(progress.counts(['k1', 'k2', 'k3'])).toEqual({ answered: 2, correct: 1 });
+    expect(progress.mistakes(['k1', 'k2', 'k3'])).toEqual(['k1']);
+  });
+
+  it('on signing in, brings the device and the account together both ways', async () => {
+    const { holder, store } = await setUp({
+      [EXAM_PROGRESS_PREF]: JSON.stringify({ answers: { k1: { correct: false, at: 5 } }, history: [] }),
+    });
+    await store.adminPut({
+      'exam_progress/alice': { answers: { k2: { correct: true, at: 7 } }, history: [test1] },
+    });
+    const progress = examProgressOf(holder);
+    await progress.ready();
+    expect(Object.keys(progress.data.answers)).toEqual(['k1']);
+    holder.setUser(alice);
+    await progress.ready();
+    expect(progress.data).toEqual({
+      answers: { k1: { correct: false, at: 5 }, k2: { correct: true, at: 7 } },
+      history: [test1],
+    });
+    await settle();
+    expect(readProgress((await store.getDoc(store.doc('exam_progress', 'alice'))).data())).toEqual(
+      progress.data,
+    );
+  });
+
+  it('a broken device copy starts afresh instead of failing', async () => {
+    const { holder } = await setUp({ [EXAM_PROGRESS_PREF]: '{not json' });
+    const progress = examProgressOf(holder);
+    await progress.ready();
+    expect(progress.data).toEqual({ answers: {}, history: [] });
+    await progress.record('k', true, 1);
+    expect(progress.counts(['k'])).toEqual({ answered: 1, correct: 1 });
+  });
+});
+
+describe('practice remembers answers', () => {
+  /** Chooses the option reading `text` and presses "Check Answer". */
+  function answer(state: ExamQuestionsScreenState, right: boolean) {
+    const q = state.currentQuestion!;
+    const option = right ? q.answers[0] : q.answers[0] === 1 ? 2 : 1;
+    state.notifier!.groupValue = option - 1;
+    state.notifier!.checkAnswer();
+  }
+
+  it('counts per chapter, and "Câu sai" practises the questions last answered wrongly', async () => {
+    const { holder, bank } = await setUp();
+    const chapter1 = bank.filter((q) => q.chapter === '1');
+    const practice = new ExamQuestionsScreenState('Chương 1', holder, chapter1[0].groupKey, false);
+    practice.start();
+    await vi.waitFor(() => expect(practice.notifier?.onChecked).toBeDefined());
+    answer(practice, false);
+    practice.next();
+    answer(practice, true);
+    practice.next();
+    answer(practice, false);
+    practice.next();
+    practice.notifier!.checkAnswer(); // nothing chosen: not an answer
+    await settle();
+
+    const exam = new ExamScreenState(holder);
+    await exam._loadProgress();
+    expect(exam.groupCounts(chapter1[0].groupKey)).toEqual({ total: 12, answered: 3, correct: 1 });
+    expect(exam.mistakeIndexes).toEqual([chapter1[0].index, chapter1[2].index]);
+
+    // Answered right in "Câu sai", a question leaves the mistakes.
+    const mistakes = new ExamQuestionsScreenState('Câu sai', holder, 0, false, exam.mistakeIndexes);
+    mistakes.start();
+    await vi.waitFor(() => expect(mistakes.notifier?.onChecked).toBeDefined());
+    expect(mistakes.pickerNumbers).toEqual(exam.mistakeIndexes);
+    answer(mistakes, true);
+    await settle();
+    expect(exam.mistakeIndexes).toEqual([chapter1[2].index]);
+  });
+
+  it('review mode remembers nothing', async () => {
+    const { holder, bank } = await setUp();
+    const review = new ExamQuestionsScreenState('Chương 1', holder, bank[0].groupKey, true);
+    review.start();
+    await vi.waitFor(() => expect(review.notifier).toBeDefined());
+    await settle();
+    expect(review.notifier!.onChecked).toBeUndefined();
+  });
+});
+
+describe('a mock test', () => {
+  afterEach(() => vi.useRealTimers());
+  const a1 = parseExamFormatsText(readFileSync('content/exam/formats.json', 'utf8')).formats[0];
+
+  /** 25 questions of the fixture bank: 8 of chapter 1, the critical one, and so on. */
+  function drawn(bank: BankEntry[]): BankEntry[] {
+    const critical = bank.find((q) => q.critical)!;
+    const plain = bank.filter((q) => !q.critical);
+    return [...plain.slice(0, 24), critical];
+  }
+
+  async function running(bank: BankEntry[], holder: Awaited<ReturnType<typeof setUp>>['holder']) {
+    const state = new MockTestScreenState(holder, a1, drawn(bank));
+    state.start();
+    await vi.waitFor(() => expect(state.phase).toBe('running'));
+    return state;
+  }
+
+  it('answers, toggles, and on submission scores, remembers the answers and the test', async () => {
+    const { holder, bank } = await setUp();
+    const state = await running(bank, holder);
+    state.questions.forEach((q, i) => {
+      state.goTo(i);
+      state.choose(i === 24 ? (q.answers[0] === 1 ? 2 : 1) : q.answers[0]); // the critical one wrong
+    });
+    state.goTo(3);
+    state.choose(state.questions[3].answers[0] === 1 ? 2 : 1); // a radio replaces the choice
+    expect(state.choices[3]).toHaveLength(1);
+    expect(state.unansweredCount).toBe(0);
+    await state.submit(false);
+    expect(state.score).toEqual({
+      correct: 23,
+      total: 25,
+      passed: false,
+      reasons: ['critical'],
+      timedOut: false,
+    });
+    expect(state.results[24]).toMatchObject({ critical: true, correct: false });
+    const progress = examProgressOf(holder);
+    expect(progress.data.history).toHaveLength(1);
+    expect(progress.data.history[0]).toMatchObject({
+      classCode: 'A1',
+      correct: 23,
+      total: 25,
+      passed: false,
+    });
+    expect(progress.counts(drawn(bank).map((q) => q.key))).toEqual({ answered: 25, correct: 23 });
+    // Submitting again changes nothing.
+    await state.submit(false);
+    expect(progress.data.history).toHaveLength(1);
+  });
+
+  it('hands itself in when the time is up; unanswered questions count wrong', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const { holder, bank } = await setUp();
+    const state = await running(bank, holder);
+    state.choose(state.questions[0].answers[0]);
+    vi.advanceTimersByTime(60_000);
+    expect(formatRemaining(state.remainingMs)).toBe('18:00');
+    expect(state.phase).toBe('running');
+    vi.advanceTimersByTime(18 * 60_000);
+    expect(state.phase).toBe('result');
+    expect(state.score).toEqual({
+      correct: 1,
+      total: 25,
+      passed: false,
+      reasons: ['critical', 'too_few'],
+      timedOut: true,
+    });
+    await vi.waitFor(() => expect(examProgressOf(holder).data.history[0]?.timedOut).toBe(true));
+    // Only what was answered is remembered per question.
+    expect(examProgressOf(holder).counts(bank.map((q) => q.key))).toEqual({ answered: 1, correct: 1 });
+  });
+
+  it.each([
+    [19 * 60_000, '19:00'],
+    [61_500, '01:02'],
+    [0, '00:00'],
+    [-5, '00:00'],
+  ])('shows %i ms left as %s', (ms, text) => {
+    expect(formatRemaining(ms)).toBe(text);
+  });
+});
+
+describe('a page that asks before it closes', () => {
+  it("calls the top page's guard on a person's back, and closes on pop from code", () => {
+    const stack = new PageStack(false);
+    void stack.push('first');
+    void stack.push('test');
+    const guard = vi.fn();
+    stack.setLeaveGuard(2, guard);
+    expect(stack.back()).toBe(false);
+    expect(guard).toHaveBeenCalledOnce();
+    expect(stack.depth).toBe(2);
+    stack.setLeaveGuard(2, null);
+    expect(stack.back()).toBe(true);
+    expect(stack.depth).toBe(1);
+  });
+});
+
+describe('a database of an older build', () => {
+  /** Two groups, no classes table: as data.sqlite was before mock tests. */
+  const older = () =>
+    fixtureDb((db) => {
+      db.run("INSERT INTO ZQUESTIONTYPE VALUES (1, '1', 'Chương 1', 'Một'), (2, '2', 'Chương 2', 'Hai')");
+      insertQuestion(db, { type: 1, index: 1 });
+      insertQuestion(db, { type: 2, index: 2, options: ['a', 'b', 'c', 'd'], answers: '1,3' });
+    });
+
+  it('keys progress by question number and offers no test', async () => {
+    const holder = holderWith(await older());
+    holder.setPlatform({
+      remoteConfig: { getString: () => '' },
+      assets: { loadText: async () => readFileSync('content/exam/formats.json', 'utf8') },
+    } as unknown as Platform);
+    expect(await loadBank(holder.lawDb!)).toEqual([
+      { index: 1, groupKey: 1, chapter: '1', classes: [], critical: false, key: '#1' },
+      { index: 2, groupKey: 2, chapter: '2', classes: [], critical: false, key: '#2' },
+    ]);
+    const classes = new ExamClassScreenState(holder);
+    await classes._load();
+    expect(classes.phase).toBe('ready');
+    expect(classes.choices.map((c) => [c.format.classCode, c.unavailable])).toEqual([
+      ['A1', true],
+      ['A', true],
+      ['B', true],
+    ]);
+    expect(classes.draw(classes.choices[0].format)).toBeUndefined();
+  });
+
+  it('a question of several answers toggles its options in a test', async () => {
+    const holder = holderWith(await older());
+    holder.setPrefs(await PreferenceStore.load(memoryPreferenceBackend()));
+    const [, several] = await loadBank(holder.lawDb!);
+    const a1 = parseExamFormatsText(readFileSync('content/exam/formats.json', 'utf8')).formats[0];
+    const state = new MockTestScreenState(holder, a1, [several]);
+    await state._load();
+    state.dispose();
+    for (const n of [3, 1, 2, 2]) state.choose(n);
+    expect(state.choices[0]).toEqual([1, 3]);
+  });
+});
+
+describe('choosing a class', () => {
+  it('draws a test of the class from the shipped formats', async () => {
+    const { holder } = await setUp();
+    holder.setPlatform({
+      ...holder.platform,
+      remoteConfig: { getString: () => '' },
+      assets: { loadText: async () => readFileSync('content/exam/formats.json', 'utf8') },
+    } as unknown as Platform);
+    const state = new ExamClassScreenState(holder, () => 5);
+    await state._load();
+    expect(state.choices.every((c) => !c.unavailable)).toBe(true);
+    const entries = state.draw(state.choices[2].format)!;
+    expect(entries).toHaveLength(30);
+    expect(entries.filter((q) => q.critical)).toHaveLength(1);
+    expect(state.draw(state.choices[2].format)).toEqual(entries);
+  });
+});
