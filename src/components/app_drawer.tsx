@@ -244,7 +244,8 @@ export function TarvioAppDrawer({
             <IonIcon slot="start" src={mailOutline} aria-hidden="true" />
             <IonLabel>Gửi phản hồi</IonLabel>
           </IonItem>
-          {user && !user.emailVerified && (
+          {/* Only contributors need the verification: the rules count only verified ones. */}
+          {user && !user.emailVerified && holder.contributorEmails.includes(email as string) && (
             <IonItem
               button
               detail={false}

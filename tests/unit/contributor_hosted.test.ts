@@ -39,7 +39,11 @@ import { LoadingScreenState } from '../../src/screens/loading_screen_state';
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const PROJECT = 'demo-tarvio-contrib';
-const CONTRIBUTOR = 'contributor@tarvio.vn';
+// Accounts made through the client SDK land in the Auth emulator's own project, whatever the app's.
+const AUTH_PROJECT = process.env.FIREBASE_AUTH_EMULATOR_PROJECT ?? PROJECT;
+// Addresses of this run only: the Auth emulator may be shared with other suites.
+const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+const CONTRIBUTOR = `dong-gop-${run}@tarvio.vn`;
 const PASSWORD = 'matkhau-dong-gop';
 
 describe.runIf(firestoreHost && authHost)('a contributor on the hosted services', () => {
@@ -49,7 +53,7 @@ describe.runIf(firestoreHost && authHost)('a contributor on the hosted services'
   let counter = 0;
 
   const authAdmin = async (method: string, path: string): Promise<unknown> => {
-    const res = await fetch(`http://${authHost}/emulator/v1/projects/${PROJECT}/${path}`, { method });
+    const res = await fetch(`http://${authHost}/emulator/v1/projects/${AUTH_PROJECT}/${path}`, { method });
     if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
     return res.json();
   };
@@ -101,7 +105,6 @@ describe.runIf(firestoreHost && authHost)('a contributor on the hosted services'
       projectId: PROJECT,
       firestore: { host, port: Number(port), rules: readFileSync('firestore.rules', 'utf8') },
     });
-    await authAdmin('DELETE', 'accounts');
   });
 
   afterEach(async () => {
@@ -109,7 +112,6 @@ describe.runIf(firestoreHost && authHost)('a contributor on the hosted services'
     await Promise.all(dbs.splice(0).map((db) => terminate(db)));
     await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
     await env.clearFirestore();
-    await authAdmin('DELETE', 'accounts');
     vi.restoreAllMocks();
   });
 
@@ -161,7 +163,7 @@ describe.runIf(firestoreHost && authHost)('a contributor on the hosted services'
   it('a sign-out while a sign-in run still waits leaves nobody on the holder and one page pushed', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { identity, store } = await client();
-    const { uid } = await Auth.signUp('lai@tarvio.vn', PASSWORD);
+    const { uid } = await Auth.signUp(`lai-${run}@tarvio.vn`, PASSWORD);
 
     let openGate = () => {};
     const gate = new Promise<void>((ok) => (openGate = ok));
@@ -195,7 +197,7 @@ describe.runIf(firestoreHost && authHost)('a contributor on the hosted services'
       askLocation: async () => 'continue',
     });
     state.start();
-    expect(holder.user?.email).toBe('lai@tarvio.vn');
+    expect(holder.user?.email).toBe(`lai-${run}@tarvio.vn`);
 
     await Auth.signOut();
     expect(holder.user).toBeNull();
@@ -208,9 +210,9 @@ describe.runIf(firestoreHost && authHost)('a contributor on the hosted services'
     const record = await store.getDoc(store.doc('users', uid)).catch((e: unknown) => e);
     expect(record).toBeInstanceOf(PermissionDeniedError);
 
-    await Auth.signIn('lai@tarvio.vn', PASSWORD);
+    await Auth.signIn(`lai-${run}@tarvio.vn`, PASSWORD);
     for (let n = 0; n < state.runs.length; n = state.runs.length) await Promise.all(state.runs);
-    expect(holder.user?.email).toBe('lai@tarvio.vn');
+    expect(holder.user?.email).toBe(`lai-${run}@tarvio.vn`);
     expect(pushed).toHaveLength(2);
     state.dispose();
     stop();
