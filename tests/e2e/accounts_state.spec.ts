@@ -53,8 +53,8 @@ test('after a sign-out nothing of the account stays on screen, and one page is p
   await drawer.getByText('Theo Dõi Chi Phí').click();
   await expect(top(page).locator('.expense-row')).toHaveCount(1);
   drawer = await openDrawer(page);
-  await drawer.getByText('Cứu Hộ').click();
-  await expect(top(page).locator('ion-title', { hasText: 'Cứu Hộ' })).toBeVisible();
+  await drawer.getByText('Giá xe').click();
+  await expect(top(page).locator('ion-title', { hasText: 'Giá xe' })).toBeVisible();
   const depth = await hooks(page, (h) => h.stack.depth);
   logs.length = 0;
 
@@ -62,7 +62,7 @@ test('after a sign-out nothing of the account stays on screen, and one page is p
   await drawer.getByText('Đăng xuất').click();
   await expect.poll(() => hooks(page, (h) => h.holder.user ?? null)).toBeNull();
   // The loading flow opens the last screen visited over the sign-in screen: once, for the one change.
-  await expect(top(page).locator('ion-title', { hasText: 'Cứu Hộ' })).toBeVisible();
+  await expect(top(page).locator('ion-title', { hasText: 'Giá xe' })).toBeVisible();
   await expect(page.getByText('Hoặc Đăng Nhập Với')).toBeAttached();
   expect(await hooks(page, (h) => h.stack.depth)).toBe(depth + 1);
   expect(logs.filter((l) => l.startsWith('--- firebase user email = '))).toEqual([
