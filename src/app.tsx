@@ -86,6 +86,8 @@ export async function main(): Promise<void> {
   );
   const preferences = await PreferenceStore.load(platform.preferences);
   const holder = CommonConfigurationSingleton.instance;
+  // The account on screen is always the service's latest one, whatever answers late.
+  holder.followSignInState(platform.identity);
   platform.setContributorCheck((email) => email !== null && holder.contributorEmails.includes(email));
   // The back key closes an open drawer before it closes the page under it.
   platform.app.onBackButton(async () => {

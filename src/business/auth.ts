@@ -50,8 +50,19 @@ export class Auth {
     return accountServices().identity.signInWithEmail(email, password);
   }
 
+  /**
+   * Creates the account and sends its verification e-mail: the store's rules count only
+   * verified contributor addresses. A mail that cannot be sent does not undo the sign-up.
+   */
   static async signUp(email: string, password: string): Promise<Account> {
-    return accountServices().identity.createUserWithEmail(email, password);
+    const { identity } = accountServices();
+    const account = await identity.createUserWithEmail(email, password);
+    try {
+      await identity.sendEmailVerification();
+    } catch (e) {
+      console.log('-- verification e-mail not sent: ' + String(e));
+    }
+    return account;
   }
 
   static async signInWithGoogle(authentication: GoogleCredential): Promise<string> {

@@ -1,4 +1,5 @@
-import type { Account } from '../platform/auth/types';
+import type { Account, IdentityService } from '../platform/auth/types';
+import { describeAccount } from '../platform/auth/types';
 import type { Analytics } from '../platform/analytics/types';
 import type { Platform } from '../platform';
 import type { PreferenceStore } from '../platform/prefs/types';
@@ -19,6 +20,8 @@ export class CommonConfigurationSingletonBase {
   /** The services the app runs on, chosen once at start (embedded or hosted). */
   platform: Platform | undefined;
   private decrypter: FernetDecrypter | undefined;
+  private identity: IdentityService | undefined;
+  private readonly userListeners = new Set<() => void>();
 
   setGooglePlacesAPIKey(key: string): void {
     this.googlePlacesApiKey = key;
@@ -26,8 +29,45 @@ export class CommonConfigurationSingletonBase {
   setAnalytics(client: Analytics): void {
     this.analytics = client;
   }
+  /**
+   * Stores the account. While the holder follows an identity service, an account that is no
+   * longer the signed-in one (a late answer after a sign-out) is ignored: the latest state wins.
+   */
   setUser(account: Account | null | undefined): void {
+    if (this.identity) {
+      const current = this.identity.currentUser();
+      if ((account?.uid ?? null) !== (current?.uid ?? null)) {
+        console.log(
+          `-- account ${describeAccount(account)} ignored: the signed-in one is ${describeAccount(current)}`,
+        );
+        account = current;
+      }
+    }
+    if (account === this.user) return;
     this.user = account;
+    for (const l of [...this.userListeners]) l();
+  }
+
+  /** From now on `user` is the service's signed-in account, changed the moment it changes. */
+  followSignInState(identity: IdentityService): () => void {
+    this.identity = identity;
+    const subscription = identity.authStateChanges().subscribe((account) => this.setUser(account));
+    return () => {
+      subscription.unsubscribe();
+      if (this.identity === identity) this.identity = undefined;
+    };
+  }
+
+  /** Told after every change of `user`; returns the way to stop. */
+  onUserChanged = (listener: () => void): (() => void) => {
+    this.userListeners.add(listener);
+    return () => this.userListeners.delete(listener);
+  };
+
+  /** The database the law and exam screens read; it opens (or tries again) on first use. */
+  async ensureLawDb(): Promise<SqliteDatabase> {
+    if (!this.lawDb) throw new Error('The database is not open');
+    return this.lawDb;
   }
   setPrefs(store: PreferenceStore): void {
     this.prefs = store;

@@ -9,6 +9,16 @@ export type ReportKey = (typeof kReportKeys)[number];
 
 export class Parking {
   /** Writes the spot under a new identifier without waiting; returns the identifier. */
+  /** Writes the spot under a new identifier and waits for the store's answer. */
+  static async saveLocation(
+    location: ParkingLocation,
+    store: DocumentStore,
+    id = newDocumentId(location.name),
+  ) {
+    await store.setDoc(store.doc(kParkingCollection, id), location.toMap());
+    return id;
+  }
+
   static addLocation(location: ParkingLocation, store: DocumentStore): string {
     const id = newDocumentId(location.name);
     store

@@ -5,6 +5,16 @@ import type { GeneralLocation } from './general_location';
 export const kSafeDrivingCollection = 'safe_driving_locations';
 
 export class SafeDrivingLocation {
+  /** Writes the spot under a new identifier and waits for the store's answer. */
+  static async saveLocation(
+    location: GeneralLocation,
+    store: DocumentStore,
+    id = newDocumentId(location.name),
+  ) {
+    await store.setDoc(store.doc(kSafeDrivingCollection, id), location.toMap());
+    return id;
+  }
+
   /** Writes the spot under a new identifier without waiting; returns the identifier. */
   static addLocation(location: GeneralLocation, store: DocumentStore): string {
     const id = newDocumentId(location.name);

@@ -13,6 +13,7 @@ import call from '../assets/icons/call-fill.svg';
 import attachMoney from '../assets/icons/attach_money-fill.svg';
 import mailOutline from '../assets/icons/mail.svg';
 import exitToApp from '../assets/icons/exit_to_app-fill.svg';
+import markEmailUnread from '../assets/icons/mark_email_unread.svg';
 import receiptLong from '../assets/icons/receipt_long-fill.svg';
 import { useEffect, useState } from 'react';
 import { Auth } from '../business/auth';
@@ -26,6 +27,10 @@ import {
 } from '../utils/constants';
 import { getUserEmail } from '../utils/data_utils';
 import { useNavigator } from '../utils/navigator';
+import { useHolderUser } from '../utils/state';
+import { resendVerification } from '../business/contribution';
+import { showFlushBar } from '../widgets/flush_bar';
+import type { Account } from '../platform/auth/types';
 import { lazyScreen } from '../utils/lazy_screen';
 import { namedRoutes, SignInScreen } from '../utils/routes';
 import { getScreenFromScreenIndex } from '../utils/screen_utils';
@@ -71,19 +76,25 @@ export function drawerTiles(signedIn: boolean): ReadonlyArray<readonly [number, 
 }
 
 /** The live picture address of the signed-in person's record; undefined when there is none. */
-function useProfilePicture(holder: CommonConfigurationSingleton, openCount: number): string | undefined {
+function useProfilePicture(
+  holder: CommonConfigurationSingleton,
+  user: Account | null | undefined,
+  openCount: number,
+): string | undefined {
   const [url, setUrl] = useState<string | undefined>(undefined);
-  const user = holder.user;
   useEffect(() => {
     // Signed out there is no record to come; otherwise the new one replaces the old picture.
-    if (!user) setUrl(undefined);
+    setUrl(undefined);
     const subscription = Auth.getUser(user).subscribe({
       // Only a web address: a record cannot make the picture load another scheme.
       next: (record) => setUrl(webAddress(record?.profilePictureURL)),
-      error: (e) => console.log('-- no user record for the drawer', e),
+      // After a sign-out the store refuses the old account's record: nothing to tell then.
+      error: (e) => {
+        if (holder.user?.uid === user?.uid) console.log('-- no user record for the drawer', e);
+      },
     });
     return () => subscription.unsubscribe();
-  }, [user, openCount]);
+  }, [holder, user, openCount]);
   return url;
 }
 
@@ -101,7 +112,8 @@ export function TarvioAppDrawer({
   const { stack } = useNavigator();
   // Rebuilt on every opening, so the filter, the selection and sign-out follow the holder.
   const [openCount, setOpenCount] = useState(0);
-  const pictureUrl = useProfilePicture(holder, openCount);
+  const user = useHolderUser(holder);
+  const pictureUrl = useProfilePicture(holder, user, openCount);
   const [pictureFailed, setPictureFailed] = useState<string | undefined>(undefined);
   const assets = holder.platform?.assets;
   const avatar =
@@ -109,8 +121,8 @@ export function TarvioAppDrawer({
       ? pictureUrl
       : (assets?.url('images/default-user-avatar.png') ?? 'images/default-user-avatar.png');
 
-  const signedIn = !!holder.user;
-  const email = getUserEmail(holder.user);
+  const signedIn = !!user;
+  const email = getUserEmail(user);
   const tiles = drawerTiles(signedIn).filter(
     ([index]) =>
       holder.contributorEmails.includes(email as string) || !kContributorOnlyScreenIndexes.includes(index),
@@ -151,14 +163,33 @@ export function TarvioAppDrawer({
     void stack.push(<SignInScreen holder={holder} />);
   };
 
+  const sendVerification = async () => {
+    const identity = holder.platform?.identity;
+    if (!identity) return;
+    await close();
+    // Verified meanwhile: nothing to send, and the new token lets the rules see it.
+    if (await identity.refreshVerification().catch(() => false)) {
+      void showFlushBar('Email của bạn đã được xác minh.');
+      return;
+    }
+    void showFlushBar(await resendVerification(user, identity));
+  };
+
   const openFeedback = async () => {
     await close();
     void stack.push(<FeedbackScreen holder={holder} currentScreenIndex={currentScreenIndex} />);
   };
 
+  // The sign-in screen comes once the service has signed out: opened earlier, it would find the
+  // old account still there and hand it back to the holder.
   const signOut = async () => {
     await close();
-    void Auth.signOut().catch((e) => console.log('-- sign-out failed', e));
+    try {
+      await Auth.signOut();
+    } catch (e) {
+      console.log('-- sign-out failed', e);
+      return;
+    }
     void stack.pushReplacement(<SignInScreen holder={holder} />);
   };
 
@@ -221,6 +252,18 @@ export function TarvioAppDrawer({
                 <IonIcon slot="start" src={mailOutline} aria-hidden="true" />
                 <IonLabel>Gửi phản hồi</IonLabel>
               </IonItem>
+              {/* Only contributors need the verification: the rules count only verified ones. */}
+              {user && !user.emailVerified && holder.contributorEmails.includes(email as string) && (
+                <IonItem
+                  button
+                  detail={false}
+                  className="tarvio-drawer__tile"
+                  onClick={() => void sendVerification()}
+                >
+                  <IonIcon slot="start" src={markEmailUnread} aria-hidden="true" />
+                  <IonLabel>Gửi lại email xác minh</IonLabel>
+                </IonItem>
+              )}
               {signedIn && (
                 <IonItem button detail={false} className="tarvio-drawer__tile" onClick={() => void signOut()}>
                   <IonIcon slot="start" src={exitToApp} aria-hidden="true" />

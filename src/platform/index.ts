@@ -24,6 +24,7 @@ import { EmbeddedIdentity } from './auth/embedded';
 import { embeddedSocialSignIn, type SocialSignIn } from './auth/social';
 import type { RemoteConfig } from './config/types';
 import { jsonFileRemoteConfig } from './config/types';
+import { kRemoteConfigDefaults } from './config/defaults';
 import type { AppDocuments } from './files/types';
 import { capacitorDocuments } from './files/capacitor';
 import type { Positioning } from './location/types';
@@ -156,7 +157,12 @@ export async function createEmbeddedPlatform(): Promise<Platform> {
     store,
     identity,
     social: embeddedSocialSignIn,
-    remoteConfig: jsonFileRemoteConfig(() => assets.loadText('remote-config.json'), localCache),
+    remoteConfig: jsonFileRemoteConfig(
+      () => assets.loadText('remote-config.json'),
+      localCache,
+      Date.now,
+      kRemoteConfigDefaults,
+    ),
     analytics: new ConsoleAnalytics(),
     push: new EmbeddedPush(),
     ads: chooseAdNetwork('embedded', app.platform),

@@ -88,10 +88,18 @@ export class CameraScreenState extends RateMyAppMixin(
     this.setupAdmobBannerAds();
     this.pictureTimestamp = Date.now();
     void this._getFavCameraIds();
+    // The hearts are the account's: a sign-out clears them, another sign-in reads its own.
+    this.stopFollowingUser = this.holder.onUserChanged(() => {
+      this.setState(() => (this.favoriteIds = []));
+      void this._getFavCameraIds();
+    });
     void this.askToRate();
   }
 
+  private stopFollowingUser: (() => void) | undefined;
+
   override dispose(): void {
+    this.stopFollowingUser?.();
     this._cancelTimers();
     this.picture.clear();
     // The base ends the camera subscription.
@@ -111,7 +119,7 @@ export class CameraScreenState extends RateMyAppMixin(
     if (!user || !store) return;
     try {
       const ids = await Cameras.getFavoriteIds(store, user.uid);
-      this.setState(() => (this.favoriteIds = ids));
+      if (this.holder.user?.uid === user.uid) this.setState(() => (this.favoriteIds = ids));
     } catch (e) {
       console.log('-- favourite cameras not read', e);
     }

@@ -6,6 +6,7 @@ import type { CommonConfigurationSingleton } from '../business/common_configurat
 import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
 import { useScreenState } from '../utils/state';
+import { LoadFailed } from '../widgets/load_failed';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { comparisonCellKind, CarPriceCompareScreenState, type Side } from './car_price_compare_screen_state';
 import { CAR_PRICE_SCREEN_INDEX, kColorFitted, kColorMissing } from './car_price_screen_state';
@@ -22,6 +23,9 @@ export function CarPriceCompareScreen({ holder }: { holder: CommonConfigurationS
       showDrawer={false}
       footer={<BannerAdSlot banner={state._bannerAd} />}
     >
+      {state.loadFailed && (
+        <LoadFailed message="Không tải được bảng giá xe." onRetry={() => void state._readCars()} />
+      )}
       {state.groups && (
         <div className="car-compare">
           <SideRow state={state} side={1} />

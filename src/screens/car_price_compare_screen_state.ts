@@ -74,6 +74,8 @@ abstract class CarPriceCompareScreenBase extends ScreenState {
 export class CarPriceCompareScreenState extends RateMyAppMixin(BannerAdsMixin(CarPriceCompareScreenBase)) {
   /** Undefined until the read is done; stays so when it fails. */
   groups: Map<string, CarDocument[]> | undefined;
+  /** The read failed: the screen says so and offers "Thử lại". */
+  loadFailed = false;
   carsByBrandAndName = new Map<string, Map<string, CarDocument>>();
   sides: Record<Side, SideChoice> = {
     1: { brand: undefined, carName: undefined, car: undefined },
@@ -95,10 +97,12 @@ export class CarPriceCompareScreenState extends RateMyAppMixin(BannerAdsMixin(Ca
   }
 
   async _readCars(): Promise<void> {
+    this.setState(() => (this.loadFailed = false));
     try {
       this.setCars(await CarPrices.readCars(this.holder));
     } catch (e) {
       console.log('-- car prices could not be read', e);
+      this.setState(() => (this.loadFailed = true));
     }
   }
 

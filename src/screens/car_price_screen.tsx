@@ -4,6 +4,7 @@ import type { CommonConfigurationSingleton } from '../business/common_configurat
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
 import { CarBrandLogo } from '../widgets/car_brand_logo';
+import { LoadFailed } from '../widgets/load_failed';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { CarPriceCompareScreen } from './car_price_compare_screen';
 import { CarPriceListScreen } from './car_price_list_screen';
@@ -30,6 +31,12 @@ export function CarPriceScreen({ holder }: { holder: CommonConfigurationSingleto
         </IonButton>
       }
     >
+      {state.loadFailed && !state.groups && (
+        <LoadFailed message="Không tải được bảng giá xe." onRetry={() => state.retry()} />
+      )}
+      {state.groups && state.groups.size === 0 && (
+        <p className="car-prices-empty">Chưa có bảng giá xe của tháng này.</p>
+      )}
       {state.groups && (
         <IonList className="car-brands">
           {[...state.groups].map(([brand, cars]) => (

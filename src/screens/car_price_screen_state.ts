@@ -13,6 +13,8 @@ export const kColorMissing = '#F44336';
 export class CarPriceScreenState extends ScreenState {
   /** Undefined until the read is done; stays so when it fails. */
   groups: Map<string, CarDocument[]> | undefined;
+  /** The read failed: the screen says so and offers "Thử lại". */
+  loadFailed = false;
 
   constructor(readonly holder: CommonConfigurationSingleton) {
     super();
@@ -23,11 +25,17 @@ export class CarPriceScreenState extends ScreenState {
   }
 
   async _readCars(): Promise<void> {
+    this.setState(() => (this.loadFailed = false));
     try {
       const cars = await CarPrices.readCars(this.holder);
       this.setState(() => (this.groups = CarPrices.groupByBrand(cars)));
     } catch (e) {
       console.log('-- car prices could not be read', e);
+      this.setState(() => (this.loadFailed = true));
     }
+  }
+
+  retry(): void {
+    void this._readCars();
   }
 }

@@ -10,6 +10,7 @@ import {
 import call from '../assets/icons/call-fill.svg';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { useScreenState } from '../utils/state';
+import { LoadFailed } from '../widgets/load_failed';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { CallerPosition } from '../widgets/caller_position';
 import { EMERGENCY_SCREEN_INDEX, EmergencyScreenState } from './emergency_screen_state';
@@ -21,6 +22,12 @@ export function EmergencyScreen({ holder }: { holder: CommonConfigurationSinglet
   return (
     <TarvioScaffold holder={holder} title="Cứu Hộ" currentScreenIndex={EMERGENCY_SCREEN_INDEX} showDrawer>
       <CallerPosition holder={holder} />
+      {state.loadFailed && (
+        <LoadFailed
+          message="Không tải được số điện thoại cứu hộ."
+          onRetry={() => void state._loadContacts()}
+        />
+      )}
       {state.sections && (
         <IonAccordionGroup multiple className="emergency-cities">
           {state.sections.map((section) => (

@@ -51,6 +51,8 @@ export function telUrl(number: string): string | undefined {
 export class EmergencyScreenState extends ScreenState {
   /** Undefined until the one read has answered; stays so when it failed. */
   sections: CitySection[] | undefined;
+  /** The read failed: the screen says so and offers "Thử lại". */
+  loadFailed = false;
 
   constructor(readonly holder: CommonConfigurationSingleton) {
     super();
@@ -61,6 +63,7 @@ export class EmergencyScreenState extends ScreenState {
   }
 
   async _loadContacts(): Promise<void> {
+    this.setState(() => (this.loadFailed = false));
     try {
       const store = this.holder.platform?.store;
       if (!store) throw new Error('No document store');
@@ -75,6 +78,7 @@ export class EmergencyScreenState extends ScreenState {
       this.setState(() => (this.sections = groupByCity(contacts)));
     } catch (e) {
       console.log('-- emergency numbers could not be read', e);
+      this.setState(() => (this.loadFailed = true));
     }
   }
 

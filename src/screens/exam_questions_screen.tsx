@@ -4,6 +4,7 @@ import type { CommonConfigurationSingleton } from '../business/common_configurat
 import { kDefaultLoadingSpinner } from '../utils/constants';
 import { useScreenState } from '../utils/state';
 import { ExamQuestionWidget, QuestionChangeNotifierContext } from '../widgets/exam_question_widget';
+import { LoadFailed } from '../widgets/load_failed';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { ExamQuestionsScreenState } from './exam_questions_screen_state';
 import { EXAM_SCREEN_INDEX } from './exam_screen_state';
@@ -33,7 +34,9 @@ export function ExamQuestionsScreen({
   const { currentQuestion, notifier } = state;
   return (
     <TarvioScaffold holder={holder} title={title} currentScreenIndex={EXAM_SCREEN_INDEX} showDrawer={false}>
-      {!currentQuestion || !notifier ? (
+      {state.loadFailed ? (
+        <LoadFailed message="Không tải được câu hỏi." onRetry={() => void state._loadQuestions()} />
+      ) : !currentQuestion || !notifier ? (
         <div className="exam-spinner">{kDefaultLoadingSpinner}</div>
       ) : (
         <QuestionChangeNotifierContext.Provider value={notifier}>

@@ -14,6 +14,8 @@ export class ExamQuestionsScreenState extends ScreenState {
   currentQuestion: ExamQuestion | undefined;
   /** Created once the questions are read; lives as long as the screen. */
   notifier: QuestionChangeNotifier | undefined;
+  /** The group could not be read: the screen says so and offers "Thử lại". */
+  loadFailed = false;
 
   constructor(
     readonly title: string,
@@ -30,11 +32,11 @@ export class ExamQuestionsScreenState extends ScreenState {
     void this._loadQuestions();
   }
 
-  /** Any failure, an empty group included, leaves the screen on its spinner. */
+  /** Any failure, an empty group included, is said on the screen with "Thử lại". */
   async _loadQuestions(): Promise<void> {
+    this.setState(() => (this.loadFailed = false));
     try {
-      const db = this.holder.lawDb;
-      if (!db) throw new Error('The database is not open');
+      const db = await this.holder.ensureLawDb();
       const questions = this.questionIndexes
         ? await loadQuestions(db, this.questionIndexes)
         : (await db.query(QUESTIONS_OF_GROUP, [this.groupKey])).map((row) => ExamQuestion.fromMap(row));
@@ -47,6 +49,7 @@ export class ExamQuestionsScreenState extends ScreenState {
       void this._rememberAnswers();
     } catch (e) {
       console.log('-- questions could not be read', e);
+      this.setState(() => (this.loadFailed = true));
     }
   }
 

@@ -2,7 +2,7 @@ import { IonButton, IonCheckbox, IonItem, IonLabel, IonList } from '@ionic/react
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
-import { kDefaultLoadingSpinner } from '../utils/constants';
+import { LoadFailed } from '../widgets/load_failed';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
 import { showFlushBar } from '../widgets/flush_bar';
@@ -26,7 +26,7 @@ export function ExamScreen({ holder }: { holder: CommonConfigurationSingleton })
       footer={<BannerAdSlot banner={state._bannerAd} />}
     >
       {state.groupsFailed ? (
-        <div className="exam-spinner">{kDefaultLoadingSpinner}</div>
+        <LoadFailed message="Không tải được bộ câu hỏi ôn thi." onRetry={() => void state._loadGroups()} />
       ) : (
         <>
           <div className="exam-tools">

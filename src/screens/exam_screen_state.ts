@@ -29,7 +29,7 @@ abstract class ExamScreenBase extends ScreenState {
 export class ExamScreenState extends RateMyAppMixin(BannerAdsMixin(ExamScreenBase)) {
   reviewMode = false;
   groups: QuestionGroup[] = [];
-  /** The group query failed: the screen shows the spinner from then on. */
+  /** The group query failed: the screen says so and offers "Thử lại". */
   groupsFailed = false;
 
   /** Every question with its key, for the answered and correct counts. */
@@ -88,10 +88,12 @@ export class ExamScreenState extends RateMyAppMixin(BannerAdsMixin(ExamScreenBas
 
   async _loadGroups(): Promise<void> {
     try {
-      const db = this.holder.lawDb;
-      if (!db) throw new Error('The database is not open');
+      const db = await this.holder.ensureLawDb();
       const rows = await db.queryTable('ZQUESTIONTYPE', 'ZID');
-      this.setState(() => (this.groups = rows.map(groupOf)));
+      this.setState(() => {
+        this.groups = rows.map(groupOf);
+        this.groupsFailed = false;
+      });
     } catch (e) {
       console.log('-- question groups could not be read', e);
       this.setState(() => (this.groupsFailed = true));

@@ -15,6 +15,7 @@ import { lazyScreen } from '../utils/lazy_screen';
 import { decimalString } from '../utils/number_format';
 import { useScreenState } from '../utils/state';
 import { showActionSheet } from '../widgets/action_sheet';
+import { LoadFailed } from '../widgets/load_failed';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { ExpenseAddingScreen } from './expense_adding_screen';
 import { EXPENSE_SCREEN_INDEX, ExpenseTrackingScreenState } from './expense_tracking_screen_state';
@@ -212,6 +213,12 @@ export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationS
         </section>
       )}
       <div className="expense-log">
+        {state.shownUid === undefined && (
+          <p className="expense-log__signed-out">Đăng nhập để xem nhật ký chi phí của bạn.</p>
+        )}
+        {state.loadFailed && (
+          <LoadFailed message="Không tải được nhật ký chi phí." onRetry={() => state.watch()} />
+        )}
         {list.monthHeaders.map((month, i) => {
           const points = list.getPointsByMonth(i);
           return (

@@ -33,6 +33,11 @@ export class ExpenseTrackingScreenState extends ScreenState {
   /** An export or import is running. */
   busy = false;
   notice: ExpenseNotice | null = null;
+  private stopFollowing: (() => void) | undefined;
+  /** The account whose records are shown: none after a sign-out. */
+  shownUid: string | undefined;
+  /** The records could not be read: the screen says so and offers "Thử lại". */
+  loadFailed = false;
 
   constructor(readonly holder: CommonConfigurationSingleton) {
     super();
@@ -47,11 +52,30 @@ export class ExpenseTrackingScreenState extends ScreenState {
   }
 
   override start(): void {
+    this.watch();
+    // Another account, or none: the old one's records leave the screen at once.
+    this.stopFollowing = this.holder.onUserChanged(() => {
+      if (this.holder.user?.uid !== this.shownUid) this.watch();
+    });
+  }
+
+  /** (Re)reads the signed-in account's records, live; signed out, the log is empty. */
+  watch(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
     const target = this.expenses();
+    this.setState(() => {
+      this.shownUid = this.holder.user?.uid;
+      this.loadFailed = false;
+      this.list.refreshFromSnapshots([]);
+    });
     if (!target) return;
     this.subscription = target.store.watchCollection(target.collection).subscribe({
       next: (docs) => this.setState(() => this.list.refreshFromSnapshots(docs)),
-      error: (e) => console.log('-- expenses could not be read', e),
+      error: (e) => {
+        console.log('-- expenses could not be read', e);
+        this.setState(() => (this.loadFailed = true));
+      },
     });
   }
 
@@ -139,6 +163,7 @@ export class ExpenseTrackingScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    this.stopFollowing?.();
     this.subscription?.unsubscribe();
     super.dispose();
   }

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { useNavigator } from '../utils/navigator';
 import { useScreenState } from '../utils/state';
+import { LoadFailed } from '../widgets/load_failed';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { CAMERA_SCREEN_INDEX } from './camera_screen_state';
 import { FavoriteCameraScreenState } from './favorite_camera_screen_state';
@@ -22,7 +23,9 @@ export function FavoriteCameraScreen({ singleton }: { singleton: CommonConfigura
       currentScreenIndex={CAMERA_SCREEN_INDEX}
       showDrawer={false}
     >
-      {cameras === undefined ? (
+      {state.loadFailed && cameras === undefined ? (
+        <LoadFailed message="Không tải được danh sách camera đã lưu." onRetry={() => state.retry()} />
+      ) : cameras === undefined ? (
         <div className="favorite-cameras__loading">
           <IonSpinner name="circular" aria-label="Đang tải" />
         </div>

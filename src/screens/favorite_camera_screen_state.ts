@@ -17,6 +17,10 @@ export class FavoriteCameraScreenState extends HolderScreenState {
   cameras: DocumentSnapshot[] | undefined;
   private readonly pictures = new Map<string, CameraPictureLoader>();
   private reads = 0;
+  private stopFollowing: (() => void) | undefined;
+  private shownUid: string | undefined;
+  /** The saved cameras could not be read: the screen says so and offers "Thử lại". */
+  loadFailed = false;
 
   constructor(
     readonly widget: { singleton: CommonConfigurationSingleton },
@@ -29,10 +33,24 @@ export class FavoriteCameraScreenState extends HolderScreenState {
   override start(): void {
     void this._refreshCookie();
     this.pictureTimestamp = Date.now();
+    this.shownUid = this.holder.user?.uid;
+    void this._readCameras();
+    // After a sign-out (or another sign-in) the old account's cameras leave the screen at once.
+    this.stopFollowing = this.holder.onUserChanged(() => {
+      if (this.holder.user?.uid === this.shownUid) return;
+      this.shownUid = this.holder.user?.uid;
+      this.reads++;
+      this.setState(() => (this.cameras = this.shownUid === undefined ? [] : undefined));
+      if (this.shownUid !== undefined) void this._readCameras();
+    });
+  }
+
+  retry(): void {
     void this._readCameras();
   }
 
   override dispose(): void {
+    this.stopFollowing?.();
     for (const loader of this.pictures.values()) loader.clear();
     this.pictures.clear();
     super.dispose();
@@ -65,11 +83,17 @@ export class FavoriteCameraScreenState extends HolderScreenState {
   /** Read at start and again when the cookie arrives; the latest read wins. */
   private async _readCameras(): Promise<void> {
     const read = ++this.reads;
+    if (!this.holder.user) {
+      this.setState(() => (this.cameras = []));
+      return;
+    }
+    this.setState(() => (this.loadFailed = false));
     try {
       const cameras = await this._getUserCameraIds();
       if (read === this.reads && this.mounted) this.setState(() => (this.cameras = cameras));
     } catch (e) {
       if (this.mounted) console.log('-- saved cameras not read', e);
+      if (read === this.reads) this.setState(() => (this.loadFailed = true));
     }
   }
 

@@ -22,9 +22,12 @@ export const LOCATION_DIALOG_TEXT =
 export function LoadingScreen({
   holder,
   onForwarded,
+  followChanges = true,
 }: {
   holder: CommonConfigurationSingleton;
   onForwarded?: () => void;
+  /** false: runs for the sign-in state at opening only (the first loading screen follows the rest). */
+  followChanges?: boolean;
 }) {
   const { stack } = useNavigator();
   const picture = useRef<HTMLDivElement>(null);
@@ -47,7 +50,13 @@ export function LoadingScreen({
       });
     });
   const state = useScreenState(
-    () => new LoadingScreenState(holder, { push: (s) => void stack.push(s), askLocation, onForwarded }),
+    () =>
+      new LoadingScreenState(holder, {
+        push: (s) => void stack.push(s),
+        askLocation,
+        onForwarded,
+        followChanges,
+      }),
   );
   if (state.closed) {
     return (

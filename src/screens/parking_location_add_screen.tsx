@@ -4,6 +4,8 @@ import type { CommonConfigurationSingleton } from '../business/common_configurat
 import { Parking } from '../business/parking';
 import type { FoundPlace } from '../models/found_place';
 import { useNavigator } from '../utils/navigator';
+import { newDocumentId } from '../utils/document_id';
+import { ContributionNotice, useContributionSave } from '../widgets/contribution_notice';
 import { DoneAction } from '../widgets/done_action';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import {
@@ -39,12 +41,16 @@ export function ParkingLocationAddScreen({
   const set = (key: keyof ParkingLocationAddFields) => (e: { detail: { value?: string | null } }) =>
     setFields((f) => ({ ...f, [key]: e.detail.value ?? '' }));
 
+  const { saving, notice, save, resend } = useContributionSave(singleton, () => pop());
+  // One identifier per form: trying again rewrites the same spot instead of adding a second.
+  const [id] = useState(() => newDocumentId(fields.name));
+
   const onDone = () => {
     console.log('-- Adding location done');
     const location = parkingLocationFrom(fields, selectedPlace, singleton);
     const store = singleton.platform?.store;
-    if (location && store) Parking.addLocation(location, store);
-    pop();
+    if (!location || !store) return;
+    void save(() => Parking.saveLocation(location, store, id));
   };
 
   return (
@@ -55,6 +61,7 @@ export function ParkingLocationAddScreen({
       showDrawer={false}
       actions={<DoneAction onDone={onDone} />}
     >
+      <ContributionNotice saving={saving} notice={notice} onResend={() => void resend()} />
       <div className="map-form">
         <IonInput
           label="Tên địa điểm"

@@ -7,6 +7,8 @@ import type { LatLng } from '../models/lat_lng';
 import { pointFromFields } from '../utils/location_utils';
 import { useNavigator } from '../utils/navigator';
 import { decimalString } from '../utils/number_format';
+import { newDocumentId } from '../utils/document_id';
+import { ContributionNotice, useContributionSave } from '../widgets/contribution_notice';
 import { DoneAction } from '../widgets/done_action';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { SAFE_DRIVING_SCREEN_INDEX } from './safe_driving_screen_state';
@@ -26,13 +28,20 @@ export function SafeDrivingLocationAddScreen({
   const [lat, setLat] = useState(point ? decimalString(point.latitude) : '');
   const [long, setLong] = useState(point ? decimalString(point.longitude) : '');
 
+  const { saving, notice, save, resend } = useContributionSave(holder, () => pop());
+  // One identifier per form: trying again rewrites the same spot instead of adding a second.
+  const [id, setId] = useState<string | undefined>(undefined);
+
   const onDone = () => {
     console.log('-- Adding location done');
     const at = pointFromFields(lat, long, point);
     const store = holder.platform?.store;
     if (!at || !store) return;
-    SafeDrivingLocation.addLocation(new GeneralLocation(name, description, at), store);
-    pop();
+    const docId = id ?? newDocumentId(name);
+    setId(docId);
+    void save(() =>
+      SafeDrivingLocation.saveLocation(new GeneralLocation(name, description, at), store, docId),
+    );
   };
 
   return (
@@ -43,6 +52,7 @@ export function SafeDrivingLocationAddScreen({
       showDrawer={false}
       actions={<DoneAction onDone={onDone} />}
     >
+      <ContributionNotice saving={saving} notice={notice} onResend={() => void resend()} />
       <div className="map-form">
         <IonInput
           label="Tên địa điểm"

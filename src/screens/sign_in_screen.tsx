@@ -20,7 +20,9 @@ export function SignInScreen({ holder }: { holder: CommonConfigurationSingleton 
     () =>
       new SignInScreenState(holder, {
         pop: () => pop(),
-        replaceWithLoadingScreen: () => void stack.pushReplacement(<LoadingScreen holder={holder} />),
+        // The first loading screen, beneath, already follows later changes.
+        replaceWithLoadingScreen: () =>
+          void stack.pushReplacement(<LoadingScreen holder={holder} followChanges={false} />),
         hideKeyboard: () => (document.activeElement as HTMLElement | null)?.blur?.(),
       }),
   );

@@ -2,6 +2,7 @@ import { IonItem, IonLabel, IonList, IonSearchbar } from '@ionic/react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import { useScreenState } from '../utils/state';
+import { LoadFailed } from '../widgets/load_failed';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { ViolationLawScreenState } from './violation_law_screen_state';
 import './violation_law.css';
@@ -32,6 +33,9 @@ export function ViolationLawScreen({ holder }: { holder: CommonConfigurationSing
         />
       </div>
       <div className="law-list">
+        {state.loadFailed && (
+          <LoadFailed message="Không tải được nội dung Luật Giao Thông." onRetry={() => state.retry()} />
+        )}
         <IonList>
           {state.shownViolations.map((v, i) => (
             <IonItem key={i} className="law-article">

@@ -13,6 +13,8 @@ abstract class ViolationLawScreenBase extends ScreenState {
 export class ViolationLawScreenState extends BannerAdsMixin(ViolationLawScreenBase) {
   violations: Violation[] = [];
   searchText: string | null = null;
+  /** The articles could not be read or deciphered: the screen says so and offers "Thử lại". */
+  loadFailed = false;
 
   constructor(readonly holder: CommonConfigurationSingleton) {
     super();
@@ -25,9 +27,9 @@ export class ViolationLawScreenState extends BannerAdsMixin(ViolationLawScreenBa
 
   /** Reads and deciphers every article once; one bad token leaves the list empty. */
   async _loadLawContent(): Promise<void> {
+    this.setState(() => (this.loadFailed = false));
     try {
-      const db = this.holder.lawDb;
-      if (!db) throw new Error('The database is not open');
+      const db = await this.holder.ensureLawDb();
       const list = (await db.queryTable('ZLAW', 'ZTITLE')).map((row) => Violation.fromMap(row));
       for (const v of list) {
         v.title = this.holder.decryptString(v.title) ?? null;
@@ -36,7 +38,12 @@ export class ViolationLawScreenState extends BannerAdsMixin(ViolationLawScreenBa
       this.setState(() => (this.violations = list));
     } catch (e) {
       console.log('-- law articles could not be loaded', e);
+      this.setState(() => (this.loadFailed = true));
     }
+  }
+
+  retry(): void {
+    void this._loadLawContent();
   }
 
   /** Given the search bar's text once it has been quiet for a while; shorter texts keep the last search. */

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { Account } from '../platform/auth/types';
 
 /** A screen's state: plain fields and operations; `setState` applies a change and redraws. */
 export class ScreenState {
@@ -47,4 +48,12 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
     return () => state.dispose();
   }, [state]);
   return state;
+}
+
+/** The holder's account, redrawn the moment it changes (a sign-out clears it at once). */
+export function useHolderUser(holder: {
+  readonly user: Account | null | undefined;
+  onUserChanged(listener: () => void): () => void;
+}): Account | null | undefined {
+  return useSyncExternalStore(holder.onUserChanged, () => holder.user);
 }

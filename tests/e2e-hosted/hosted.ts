@@ -97,26 +97,35 @@ export const top = (page: Page) => page.locator('.tarvio-page:not([hidden])');
 /** Taps a drawer tile; the screen it opens has the tile's label as its title unless named. */
 export async function openDrawerEntry(page: Page, label: string, title = label) {
   await top(page).getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu.show-menu ion-item', { hasText: label }).click();
+  await top(page).locator('ion-menu.show-menu ion-item', { hasText: label }).click();
   await expect(top(page).locator('ion-title', { hasText: title })).toBeVisible();
 }
 
 /** Through the sign-in screen, as a person does: sign up (or sign in) and wait for the map again. */
 export async function throughSignIn(page: Page, button: 'Đăng ký' | 'Đăng nhập', email: string) {
+  const depth = () =>
+    page.evaluate(
+      () => (window as unknown as { __tarvio?: { stack: { depth: number } } }).__tarvio?.stack.depth ?? 0,
+    );
+  await expect.poll(depth).toBeGreaterThanOrEqual(2);
+  const before = await depth();
   await top(page).getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu.show-menu').getByRole('button', { name: 'Đăng Nhập/Đăng Ký' }).click();
+  await top(page).locator('ion-menu.show-menu').getByRole('button', { name: 'Đăng Nhập/Đăng Ký' }).click();
   await top(page).getByPlaceholder('Địa chỉ email').fill(email);
   await top(page).getByPlaceholder('Mật khẩu, tối thiểu 6 ký tự').fill(TEST_PASSWORD);
   await top(page).getByRole('button', { name: button }).click();
   await expect(top(page).getByPlaceholder('Địa chỉ email')).toHaveCount(0);
+  // The loading flow opens one page for the new account, over the one the sign-in screen left:
+  // wait for it, or a drawer opened meanwhile ends up beneath it.
+  await expect.poll(depth, { timeout: 30_000 }).toBe(before + 1);
   await expect(top(page).locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
 }
 
 /** Signs out from the drawer; the drawer then offers signing in again. */
 export async function signOutFromDrawer(page: Page) {
   await top(page).getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu.show-menu ion-item', { hasText: 'Đăng xuất' }).click();
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  await top(page).locator('ion-menu.show-menu ion-item', { hasText: 'Đăng xuất' }).click();
+  await expect(top(page).locator('ion-menu.show-menu')).toHaveCount(0);
 }
 
 /** The signed-in account's uid, as the app holds it. */

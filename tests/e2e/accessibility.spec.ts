@@ -367,3 +367,26 @@ test('the look-up viewer, the rescue numbers opened, the parking photo taken', a
   await expect(top(page).getByRole('img', { name: 'Ảnh vị trí đỗ xe' })).toBeVisible();
   await expectAccessible(page, 'parking photo');
 });
+
+test('a failed read with "Thử lại", and a refused spot with its reason', async ({ page }) => {
+  await page.route('**/assets/data.sqlite', (route) => route.fulfill({ status: 404, body: 'not found' }));
+  await openApp(page, { prefs: { last_visited_screen_id: 7 } });
+  await expect(title(page, 'Lái Xe An Toàn')).toBeVisible();
+  await signUp(page, 'contributor@tarvio.vn');
+  await top(page).getByRole('button', { name: 'Thêm địa điểm' }).click();
+  await top(page).getByLabel('Tên địa điểm').fill('Dốc cầu');
+  await page.evaluate(() => {
+    (
+      window as unknown as { __tarvio: { holder: { contributorEmails: string[] } } }
+    ).__tarvio.holder.contributorEmails = [];
+  });
+  await top(page).getByRole('button', { name: 'Xong' }).click();
+  await expect(top(page).getByRole('alert')).toBeVisible();
+  await expectAccessible(page, 'refused spot');
+
+  await page.goBack();
+  const drawer = await openDrawer(page);
+  await drawer.getByText('Luật Giao Thông').click();
+  await expect(top(page).getByRole('button', { name: 'Thử lại' })).toBeVisible();
+  await expectAccessible(page, 'law that could not be read');
+});

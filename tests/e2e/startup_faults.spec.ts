@@ -33,12 +33,12 @@ test('remote settings unreachable and the position refused: the dialog, then the
   expect(logs).toContain('--- Unable to fetch remote config. Cached or default values will be used');
   const user = top(page).locator('.leaflet-marker-icon[data-marker-id="current_location"]');
   await expect(user).toHaveAttribute('data-lat', String(DEFAULT_POINT.latitude));
-  // Without the settings there is no key: the holder keeps its defaults.
-  expect(logs).toContain('-- encryption key is null = true');
+  // Without the settings the in-app values answer, the key among them.
+  expect(logs).toContain('-- encryption key is null = false');
   expect(errors).toEqual([]);
 });
 
-test('the database asset missing: the app opens, the law and exam screens stay empty instead of failing', async ({
+test('the database asset missing: the app opens, the law and exam screens say so instead of failing', async ({
   page,
 }) => {
   const errors = uncaught(page);
@@ -51,8 +51,9 @@ test('the database asset missing: the app opens, the law and exam screens stay e
   await top(page).getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu.show-menu').getByText('Ôn Thi', { exact: true }).click();
   await expect(top(page).locator('ion-title', { hasText: 'Ôn Thi' })).toBeVisible();
-  // The question groups cannot be read: the spinner, never an empty page.
-  await expect(top(page).getByRole('progressbar').or(top(page).getByLabel('Đang tải')).first()).toBeVisible();
+  // The question groups cannot be read: said so, with a way to try again, never an empty page.
+  await expect(top(page).getByRole('alert')).toContainText('Không tải được bộ câu hỏi ôn thi.');
+  await expect(top(page).getByRole('button', { name: 'Thử lại' })).toBeVisible();
   await expectNotBlank(page);
   expect(errors).toEqual([]);
 });

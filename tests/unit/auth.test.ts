@@ -13,6 +13,7 @@ const account = (fields: Partial<Omit<Account, 'toString'>> = {}): Account => ({
   email: null,
   displayName: null,
   photoURL: null,
+  emailVerified: true,
   ...fields,
 });
 

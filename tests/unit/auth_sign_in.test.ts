@@ -8,7 +8,13 @@ import { SignInScreenState } from '../../src/screens/sign_in_screen_state';
 import { createMemoryStore } from '../fixtures/store';
 
 const UID = 'uid-social';
-const ACCOUNT: Account = { uid: UID, email: 'an@x.vn', displayName: 'An', photoURL: null };
+const ACCOUNT: Account = {
+  uid: UID,
+  email: 'an@x.vn',
+  displayName: 'An',
+  photoURL: null,
+  emailVerified: true,
+};
 
 /** The providers' SDKs as each test wants them to answer. */
 const providers = (social: Partial<SocialSignIn>): SocialSignIn => ({

@@ -116,6 +116,7 @@ const driver = (uid: string): Account => ({
   email: `${uid}@tarvio.vn`,
   displayName: null,
   photoURL: null,
+  emailVerified: true,
   toString: () => uid,
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CarPrices } from '../../src/business/car_prices';
 import { CommonConfigurationSingleton } from '../../src/business/common_configurations_singleton';
 import type { CarDocument } from '../../src/models/car_price';
@@ -97,16 +97,27 @@ describe('CarPrices.readCars', () => {
     },
   );
 
-  it('the brand list stays empty while reading and after a failed read', async () => {
+  it('a failed read is said (loadFailed) and "Thử lại" reads again', async () => {
     const holder = CommonConfigurationSingleton.createForTest();
-    const failing = { getCollection: () => Promise.reject(new Error('offline')), collection: () => ({}) };
-    holder.setPlatform({ store: failing } as unknown as Platform);
+    let online = false;
+    const store = {
+      getCollection: async () => {
+        if (!online) throw new Error('offline');
+        return [{ id: 'c1', data: () => ({ brand: 'Kia', name: 'Morning' }) }];
+      },
+      collection: () => ({}),
+    };
+    holder.setPlatform({ store } as unknown as Platform);
     holder.carPriceMonth = '2026-12';
     const state = new CarPriceScreenState(holder);
     const read = state._readCars();
-    expect(state.groups).toBeUndefined();
+    expect([state.groups, state.loadFailed]).toEqual([undefined, false]);
     await read;
-    expect(state.groups).toBeUndefined();
+    expect([state.groups, state.loadFailed]).toEqual([undefined, true]);
+    online = true;
+    state.retry();
+    await vi.waitFor(() => expect([...(state.groups?.keys() ?? [])]).toEqual(['Kia']));
+    expect(state.loadFailed).toBe(false);
   });
 });
 

@@ -11,6 +11,7 @@ const account = (email: string | null): Account => ({
   email,
   displayName: null,
   photoURL: null,
+  emailVerified: true,
   toString: () => email ?? 'u1',
 });
 

@@ -38,6 +38,7 @@ const account = (uid = UID): Account => ({
   email: `${uid}@tarvio.vn`,
   displayName: null,
   photoURL: null,
+  emailVerified: true,
   toString: () => uid,
 });
 

@@ -32,6 +32,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { firebaseAnalytics } from '../../src/platform/firebase/analytics';
 import { FirebasePush, UnavailablePush } from '../../src/platform/firebase/messaging';
 import { firebaseRemoteConfig } from '../../src/platform/firebase/remote_config';
+import shippedSettings from '../../public/remote-config.json';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -94,18 +95,21 @@ describe('analytics', () => {
 });
 
 describe('remote settings', () => {
-  it('a fetch that cannot reach the service fails, and the defaults answer', async () => {
+  it('a fetch that cannot reach the service fails, and the in-app values of every setting answer', async () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
     );
     const app = initializeApp({ projectId: 'demo-tarvio', apiKey: 'k', appId: '1:1:web:1' }, 'rc');
     const rc = firebaseRemoteConfig(app);
-    await rc.setDefaults({ override_exam_db: '0', contributor_emails: 'contributor@tarvio.vn' });
+    // Before any call, and after the ones the loading flow makes: the shipped file's values.
+    for (const [key, value] of Object.entries(shippedSettings)) expect(rc.getString(key)).toBe(value);
+    await rc.setDefaults({ override_exam_db: '0' });
     await expect(rc.fetch(18000)).rejects.toBeTruthy();
     expect(await rc.activate()).toBe(false);
     expect(rc.getString('contributor_emails')).toBe('contributor@tarvio.vn');
-    expect(rc.getString('car_price_month')).toBe('');
+    expect(rc.getString('car_price_month')).toBe(shippedSettings.car_price_month);
+    expect(rc.getString('encryption_key')).toBe(shippedSettings.encryption_key);
     await deleteApp(app);
   });
 });

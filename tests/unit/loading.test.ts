@@ -12,6 +12,8 @@ import { memoryPreferenceBackend, PreferenceStore } from '../../src/platform/pre
 import { sqlJsEngine } from '../../src/platform/sqlite/sqljs';
 import { appClosedText } from '../../src/screens/loading_screen';
 import { LoadingScreenState, type LocationDialogChoice } from '../../src/screens/loading_screen_state';
+import { encodeBase64Url, fernetEncrypt } from '../../src/utils/fernet';
+import shipped from '../../public/remote-config.json';
 
 async function databaseBytes(): Promise<Uint8Array> {
   const SQL = await initSqlJs();
@@ -21,6 +23,15 @@ async function databaseBytes(): Promise<Uint8Array> {
 }
 
 const KEY = 'Tarvio-dev-key-2026-rovendal-32B';
+/** A text sealed with the shipped key, as the database's texts are. */
+const sealed = encodeBase64Url(
+  fernetEncrypt(
+    new TextEncoder().encode(shipped.encryption_key),
+    new TextEncoder().encode('Điều 1'),
+    new Uint8Array(16),
+    1,
+  ),
+);
 
 async function setup(options: {
   config?: Record<string, string> | string;
@@ -28,6 +39,7 @@ async function setup(options: {
   position?: ReturnType<typeof devicePosition> | Error;
   choice?: LocationDialogChoice;
   prefs?: Record<string, unknown>;
+  followChanges?: boolean;
 }) {
   const asset = await databaseBytes();
   const documents = memoryDocuments(options.files);
@@ -37,7 +49,10 @@ async function setup(options: {
   const auth = new BehaviorSubject<Account | null>(null);
   const exit = vi.fn(async () => false);
   const platform = {
-    identity: { authStateChanges: () => auth.asObservable() } as unknown as IdentityService,
+    identity: {
+      authStateChanges: () => auth.asObservable(),
+      currentUser: () => auth.value,
+    } as unknown as IdentityService,
     remoteConfig: jsonFileRemoteConfig(
       async () => (typeof config === 'string' ? config : JSON.stringify(config)),
       { get: (k) => cache.get(k) ?? null, set: (k, v) => void cache.set(k, v) },
@@ -54,9 +69,13 @@ async function setup(options: {
   holder.setPrefs(await PreferenceStore.load(memoryPreferenceBackend(options.prefs)));
   const pushed: unknown[] = [];
   const askLocation = vi.fn(async () => options.choice ?? 'continue');
-  const state = new LoadingScreenState(holder, { push: (s) => pushed.push(s), askLocation });
+  const state = new LoadingScreenState(holder, {
+    push: (s) => pushed.push(s),
+    askLocation,
+    followChanges: options.followChanges,
+  });
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  return { state, holder, documents, analytics, pushed, askLocation, exit, log, asset };
+  return { state, holder, documents, analytics, pushed, askLocation, exit, log, asset, auth };
 }
 
 const lines = (log: { mock: { calls: unknown[][] } }) => log.mock.calls.map((c) => String(c[0]));
@@ -147,19 +166,30 @@ describe('the forward sequence', () => {
     expect(pushed).toHaveLength(0);
   });
 
-  it('keeps defaults when the settings are not JSON, and a bad key leaves the decrypter unset', async () => {
-    const broken = await setup({ config: '{ nope' });
-    await broken.state.forward(null);
-    expect(broken.holder.contributorEmails).toEqual(['contributor@tarvio.vn']);
-    expect(lines(broken.log)).toContain(
-      '--- Unable to fetch remote config. Cached or default values will be used',
-    );
-    vi.restoreAllMocks();
+  it.each([
+    ['not JSON', '{ nope'],
+    ['missing', 'fail'],
+  ])('settings that are %s leave every in-app value in force', async (_name, body) => {
+    const { state, holder, log } = await setup({ config: body === 'fail' ? 'null' : body });
+    await state.forward(null);
+    expect(holder.contributorEmails).toEqual([shipped.contributor_emails]);
+    expect(holder.carPriceMonth).toBe(shipped.car_price_month);
+    expect(holder.decryptString(sealed)).toBe('Điều 1');
+    expect(lines(log)).toContain('--- Unable to fetch remote config. Cached or default values will be used');
+  });
 
-    const badKey = await setup({ config: { encryption_key: 'x'.repeat(44) } });
-    await badKey.state.forward(null);
-    expect(badKey.holder.hasDecrypter()).toBe(false);
-    expect(badKey.pushed).toHaveLength(1);
+  it.each([
+    ['of the wrong length', 'x'.repeat(44)],
+    ['empty', ''],
+  ])('a key %s keeps none of the other settings out, and the shipped key answers', async (_n, key) => {
+    const { state, holder, pushed } = await setup({
+      config: { encryption_key: key, car_price_month: '2031-01', contributor_emails: 'c@x.vn' },
+    });
+    await state.forward(null);
+    expect(holder.carPriceMonth).toBe('2031-01');
+    expect(holder.contributorEmails).toEqual(['c@x.vn']);
+    expect(holder.decryptString(sealed)).toBe('Điều 1');
+    expect(pushed).toHaveLength(1);
   });
 
   it('copies a database that cannot be opened once more, and opens the copy', async () => {
@@ -185,5 +215,51 @@ describe('the forward sequence', () => {
     await state.forward(null);
     await state.holder.lawDb!.queryTable('ZLAW');
     expect(lines(log).includes('-- database copied')).toBe(copies);
+  });
+});
+
+const someone = (email: string): Account => ({
+  uid: `uid-${email}`,
+  email,
+  displayName: null,
+  photoURL: null,
+  emailVerified: true,
+});
+
+describe('sign-in states over time', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const settle = async (state: LoadingScreenState) => {
+    for (let n = 0; n < state.runs.length; n = state.runs.length) await Promise.all(state.runs);
+  };
+
+  it('a run overtaken by a newer state neither stores its account nor pushes: one page per change', async () => {
+    const { state, holder, pushed, auth, log } = await setup({});
+    holder.followSignInState(holder.platform!.identity);
+    auth.next(someone('cu@tarvio.vn'));
+    state.start();
+    // Signed out while the first run still waits for the settings: its late answer must not win.
+    auth.next(null);
+    await settle(state);
+    expect(holder.user).toBeNull();
+    expect(pushed).toHaveLength(1);
+    expect(lines(log)).toContain('-- loading run for cu@tarvio.vn overtaken by a newer sign-in state');
+
+    auth.next(someone('moi@tarvio.vn'));
+    await settle(state);
+    expect(holder.user?.email).toBe('moi@tarvio.vn');
+    expect(pushed).toHaveLength(2);
+  });
+
+  it('a loading screen opened by the sign-in screen runs for the state at opening only', async () => {
+    const { state, pushed, auth } = await setup({ followChanges: false });
+    auth.next(someone('a@tarvio.vn'));
+    state.start();
+    await settle(state);
+    auth.next(null);
+    auth.next(someone('b@tarvio.vn'));
+    await settle(state);
+    expect(pushed).toHaveLength(1);
+    state.dispose();
   });
 });

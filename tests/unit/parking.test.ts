@@ -17,6 +17,7 @@ const contributor: Account = {
   email: 'contributor@tarvio.vn',
   displayName: null,
   photoURL: null,
+  emailVerified: true,
   toString: () => 'contributor@tarvio.vn',
 };
 

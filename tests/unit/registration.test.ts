@@ -40,7 +40,7 @@ function stateWith(carsJson: string | Error, uid: string | null = 'u1') {
   };
   const holder = CommonConfigurationSingleton.createForTest();
   holder.setPlatform({ store, assets } as unknown as Platform);
-  holder.setUser(uid ? { uid, email: null, displayName: null, photoURL: null } : null);
+  holder.setUser(uid ? { uid, email: null, displayName: null, photoURL: null, emailVerified: true } : null);
   const openLog = vi.fn();
   return { state: new RegistrationScreenState(holder, openLog, NOW), store, openLog };
 }

@@ -1,3 +1,4 @@
+import { openOnFirstUse } from '../../src/platform/sqlite/types';
 import { describe, expect, it } from 'vitest';
 import { Violation } from '../../src/models/violation';
 import { ViolationLawScreenState } from '../../src/screens/violation_law_screen_state';
@@ -42,10 +43,32 @@ describe('ViolationLawScreenState', () => {
     expect(state.violations.find((v) => v.title === ARTICLES[2][0])?.content).toBe(ARTICLES[2][1]);
   });
 
-  it('leaves the list empty when one article cannot be deciphered', async () => {
+  it('leaves the list empty and says so when one article cannot be deciphered', async () => {
     const rows = sealed(ARTICLES);
     rows[1][1] = rows[1][1].slice(0, -6) + 'AAAAAA';
-    expect((await openScreen(rows)).violations).toEqual([]);
+    const state = await openScreen(rows);
+    expect([state.violations, state.loadFailed]).toEqual([[], true]);
+  });
+
+  it('without the database "Thử lại" has it prepared again, then reads the articles', async () => {
+    const db = await fixtureDb((d) => {
+      for (const [title, content] of sealed(ARTICLES)) {
+        d.run('INSERT INTO ZLAW (ZTITLE, ZCONTENT) VALUES (?, ?)', [title, content]);
+      }
+    });
+    const holder = holderWith(undefined);
+    let opens = 0;
+    holder.setLawDb(
+      openOnFirstUse(async () => {
+        if (++opens === 1) throw new Error('asset missing');
+        return db;
+      }),
+    );
+    const state = new ViolationLawScreenState(holder);
+    await state._loadLawContent();
+    expect(state.loadFailed).toBe(true);
+    await state._loadLawContent();
+    expect([state.loadFailed, state.violations.length, opens]).toEqual([false, ARTICLES.length, 2]);
   });
 
   it('filters titles from three characters, exactly as typed, until cancelled', async () => {

@@ -101,6 +101,10 @@ class EmbeddedAccount implements Account {
   get photoURL() {
     return this.profile.photoURL;
   }
+  /** The device cannot send mail: its accounts count as verified (the contributor list decides). */
+  get emailVerified() {
+    return true;
+  }
   apply(changes: { displayName?: string | null; photoURL?: string | null }): void {
     this.profile = { ...this.profile, ...changes };
   }
@@ -212,6 +216,15 @@ export class EmbeddedIdentity implements IdentityService {
     // Signed out at once: callers that do not wait already see nobody.
     this.state.next(null);
     await this.db.session.delete('current');
+  }
+
+  /** Nothing to send: embedded accounts count as verified, as no mail can leave the device. */
+  async sendEmailVerification(): Promise<void> {
+    if (!this.state.value) throw new AuthError('no-current-user', 'No user is signed in.');
+  }
+
+  async refreshVerification(): Promise<boolean> {
+    return this.state.value !== null;
   }
 
   private async begin(row: AccountRow): Promise<Account> {

@@ -6,6 +6,8 @@ export interface Account {
   readonly email: string | null;
   readonly displayName: string | null;
   readonly photoURL: string | null;
+  /** Whether the address is confirmed; the hosted rules count only confirmed contributors. */
+  readonly emailVerified: boolean;
   /** Its text form in logs: never the whole object, only who it is. */
   toString(): string;
 }
@@ -76,4 +78,11 @@ export interface IdentityService {
   /** Changes the current account's profile; the account object itself shows the new values. */
   updateProfile(profile: { displayName?: string | null; photoURL?: string | null }): Promise<void>;
   signOut(): Promise<void>;
+  /** Sends the current account the service's verification e-mail. */
+  sendEmailVerification(): Promise<void>;
+  /**
+   * Reads the current account afresh from the service and, once its address is verified, takes a
+   * new ID token, so the store's rules see the verification. Answers whether it is verified.
+   */
+  refreshVerification(): Promise<boolean>;
 }

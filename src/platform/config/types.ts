@@ -22,9 +22,11 @@ export function jsonFileRemoteConfig(
   load: () => Promise<string>,
   cache: KeyValueCache,
   now: () => number = Date.now,
+  inAppDefaults: Readonly<Record<string, string>> = {},
 ): RemoteConfig {
   const CACHE_KEY = 'tarvio.remote-config.fetched';
-  let defaults: Record<string, string> = {};
+  // The file may be missing or broken: the in-app values answer until it is read.
+  let defaults: Record<string, string> = { ...inAppDefaults };
   let fetched: Record<string, string> | undefined;
   let active: Record<string, string> = {};
   const cached = (): { at: number; values: Record<string, string> } | undefined => {
@@ -39,7 +41,7 @@ export function jsonFileRemoteConfig(
   if (lastActive) active = lastActive.values;
   return {
     async setDefaults(d) {
-      defaults = { ...d };
+      defaults = { ...inAppDefaults, ...d };
     },
     async fetch(expiry) {
       const c = cached();

@@ -4,6 +4,8 @@ import {
   GoogleAuthProvider,
   OAuthProvider,
   onAuthStateChanged,
+  reload,
+  sendEmailVerification,
   signInWithCredential,
   signInWithEmailAndPassword,
   signOut,
@@ -73,6 +75,9 @@ class FirebaseAccount implements Account {
   }
   get photoURL() {
     return this.user.photoURL;
+  }
+  get emailVerified() {
+    return this.user.emailVerified;
   }
   toString(): string {
     return describeAccount(this);
@@ -193,6 +198,21 @@ export class FirebaseIdentity implements IdentityService {
     const user = this.auth.currentUser;
     if (!user) throw new AuthError('no-current-user', 'No user is signed in.');
     await translated(() => updateProfile(user, profile));
+  }
+
+  async sendEmailVerification(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) throw new AuthError('no-current-user', 'No user is signed in.');
+    await translated(() => sendEmailVerification(user));
+  }
+
+  async refreshVerification(): Promise<boolean> {
+    const user = this.auth.currentUser;
+    if (!user) return false;
+    await translated(() => reload(user));
+    // The rules read email_verified from the ID token, which keeps the old claim until renewed.
+    if (user.emailVerified) await translated(() => user.getIdToken(true));
+    return user.emailVerified;
   }
 
   async signOut(): Promise<void> {

@@ -98,11 +98,17 @@ function snapshotOf(s: FsDocumentSnapshot): DocumentSnapshot {
 
 /** The SDK's refusals as the errors the app already knows. */
 function translated(e: unknown, path?: string): unknown {
-  if (e instanceof FirestoreError) {
-    if (e.code === 'permission-denied') return new PermissionDeniedError(e.message);
-    if (e.code === 'not-found' && path) return new NotFoundError(path);
-  }
+  // By its code too: a write refused by the server's stream comes as the SDK's base error class.
+  const code = e instanceof FirestoreError ? e.code : firebaseErrorCode(e);
+  if (code === 'permission-denied') return new PermissionDeniedError((e as Error).message);
+  if (code === 'not-found' && path) return new NotFoundError(path);
   return e;
+}
+
+function firebaseErrorCode(e: unknown): string | undefined {
+  if (!(e instanceof Error) || e.name !== 'FirebaseError') return undefined;
+  const code = (e as { code?: unknown }).code;
+  return typeof code === 'string' ? code : undefined;
 }
 
 async function guarded<T>(work: Promise<T>, path?: string): Promise<T> {
