@@ -191,11 +191,23 @@ test('place search, the add-spot form of a contributor and the safe-driving dele
   const drawer = await openDrawer(page);
   await drawer.getByText('Lái Xe An Toàn', { exact: true }).click();
   await expect(title(page, 'Lái Xe An Toàn')).toBeVisible();
+  const spots = top(page).locator(
+    '.leaflet-marker-icon[data-marker-id]:not([data-marker-id="current_location"])',
+  );
+  // Every spot drawn before the list is read (the toast names how many there are).
+  const toast = page.getByText(/^Có tổng cộng \d+ kết quả$/).first();
+  await expect(toast).toBeVisible();
+  const shown = Number((await toast.textContent())?.match(/\d+/)?.[0]);
+  await expect(spots).toHaveCount(shown);
+  const before = await spots.evaluateAll((els) => els.map((e) => e.getAttribute('data-marker-id')));
   await top(page).getByRole('button', { name: 'Thêm địa điểm' }).click();
   await expectAccessible(page, 'add safe-driving spot');
   await top(page).getByRole('button', { name: 'Xong' }).click();
   await expect(title(page, 'Lái Xe An Toàn')).toBeVisible();
-  const added = top(page).locator('.leaflet-marker-icon:not([data-marker-id="current_location"])').last();
+  // The new spot by its id: markers are drawn in slices, so the last one in the page need not be it.
+  await expect(spots).toHaveCount(before.length + 1);
+  const ids = await spots.evaluateAll((els) => els.map((e) => e.getAttribute('data-marker-id')));
+  const added = spots.and(top(page).locator(`[data-marker-id="${ids.find((id) => !before.includes(id))}"]`));
   await added.click();
   await top(page).getByRole('button', { name: 'Xoá địa điểm' }).click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
