@@ -109,7 +109,7 @@ export function TarvioAppDrawer({
   menuId: string;
   contentId: string;
 }) {
-  const { stack } = useNavigator();
+  const { stack, replaceThis } = useNavigator();
   // Rebuilt on every opening, so the filter, the selection and sign-out follow the holder.
   const [openCount, setOpenCount] = useState(0);
   const user = useHolderUser(holder);
@@ -190,7 +190,8 @@ export function TarvioAppDrawer({
       console.log('-- sign-out failed', e);
       return;
     }
-    void stack.pushReplacement(<SignInScreen holder={holder} />);
+    // This drawer's page, not the top one: the loading flow may have pushed a page meanwhile.
+    void replaceThis(<SignInScreen holder={holder} />);
   };
 
   return (

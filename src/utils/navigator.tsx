@@ -69,6 +69,22 @@ export class PageStack {
   }
 
   /**
+   * Replaces the page with this key where it stands: a page that replaces itself after waiting
+   * (the drawer after a sign-out) must not replace another page pushed meanwhile.
+   */
+  replacePage<T = unknown>(pageKey: number, element: ReactNode): Promise<T | undefined> {
+    const at = this.pages.findIndex((p) => p.key === pageKey);
+    if (at < 0) return Promise.resolve(undefined);
+    const [old] = this.pages.splice(at, 1);
+    this.guards.delete(old.key);
+    old.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      this.pages.splice(at, 0, { key: this.nextKey++, element, resolve: resolve as (v: unknown) => void });
+      this.changed();
+    });
+  }
+
+  /**
    * A page that must not close unasked (a test under way) sets a guard: a person's back (the
    * title bar's arrow, the Android back key, the browser's back) then calls it instead of closing,
    * and the page asks and calls `pop` itself. `pop` from code never asks.
@@ -145,6 +161,8 @@ export interface PageHandle {
   back(): void;
   /** Makes a person's back call `guard` instead of closing this page; null lifts it. */
   setLeaveGuard(guard: (() => void) | null): void;
+  /** Replaces this page where it stands, whatever was pushed above it meanwhile. */
+  replaceThis<T = unknown>(element: ReactNode): Promise<T | undefined>;
   isTop: boolean;
 }
 
@@ -162,6 +180,7 @@ export function useNavigator(): PageHandle {
     setLeaveGuard: (guard) => {
       if (page) stack.setLeaveGuard(page.key, guard);
     },
+    replaceThis: (element) => (page ? stack.replacePage(page.key, element) : stack.pushReplacement(element)),
     isTop: page?.isTop ?? true,
   };
 }
