@@ -16,8 +16,11 @@ const liveQueries = (page: Page) =>
 test('only the page on top keeps its live queries open', async ({ page }) => {
   await openApp(page);
   await expect(top(page).locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
-  await expect(placeMarkers(page).first()).toBeAttached();
-  const parkingMarkers = await placeMarkers(page).count();
+  // Markers are drawn a few at a time: count them once the toast has named them all.
+  const toast = page.getByText(/^Có tổng cộng \d+ kết quả$/).first();
+  await expect(toast).toBeVisible();
+  const parkingMarkers = Number((await toast.textContent())?.match(/\d+/)?.[0]);
+  await expect(placeMarkers(page)).toHaveCount(parkingMarkers);
   await expect.poll(() => liveQueries(page)).toBe(1);
 
   await top(page).getByRole('button', { name: 'Menu' }).click();
