@@ -8,7 +8,6 @@ export const kReportKeys = ['stopped', 'invalid_info', 'invalid_address', 'inval
 export type ReportKey = (typeof kReportKeys)[number];
 
 export class Parking {
-  /** Writes the spot under a new identifier without waiting; returns the identifier. */
   /** Writes the spot under a new identifier and waits for the store's answer. */
   static async saveLocation(
     location: ParkingLocation,
@@ -19,6 +18,7 @@ export class Parking {
     return id;
   }
 
+  /** Writes the spot under a new identifier without waiting; returns the identifier. */
   static addLocation(location: ParkingLocation, store: DocumentStore): string {
     const id = newDocumentId(location.name);
     store

@@ -1,20 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, seedDocuments, test } from './fixtures';
+import { expect, openApp, seedDocuments, test, recordLaunches } from './fixtures';
 
 const topPage = (page: Page) => page.locator('.tarvio-page:not([hidden])');
-
-/** Keeps what the launcher is asked to open instead of leaving the page. */
-async function recordLaunches(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!(window as unknown as { __tarvio?: unknown }).__tarvio);
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      __opened: string[];
-      __tarvio: { platform: { launcher: { open(u: string): Promise<void> } } };
-    };
-    w.__opened = [];
-    w.__tarvio.platform.launcher.open = async (u) => void w.__opened.push(u);
-  });
-}
 
 test('rescue numbers: the sample cities in the fixed order, sections closed, the icon calls', async ({
   page,

@@ -59,6 +59,19 @@ export async function pretendIos(page: Page): Promise<void> {
   });
 }
 
+/** Keeps what the launcher is asked to open (dialler, maps) instead of leaving the page. */
+export async function recordLaunches(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as { __tarvio?: unknown }).__tarvio);
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __opened: string[];
+      __tarvio: { platform: { launcher: { open(u: string): Promise<void> } } };
+    };
+    w.__opened = [];
+    w.__tarvio.platform.launcher.open = async (u) => void w.__opened.push(u);
+  });
+}
+
 /** Console lines the app wrote, in order. */
 export function collectConsole(page: Page): string[] {
   const lines: string[] = [];

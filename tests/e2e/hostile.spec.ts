@@ -14,7 +14,7 @@ import {
   SAFE_DRIVING,
   VIETCOMBANK,
 } from '../fixtures/hostile';
-import { collectConsole, expect, openApp, seedDocuments, signUp, test } from './fixtures';
+import { collectConsole, expect, openApp, recordLaunches, seedDocuments, signUp, test } from './fixtures';
 
 // Tiles come from the network, which tests do not have; the map works without them.
 test.beforeEach(async ({ page }) => {
@@ -244,14 +244,7 @@ test('rescue numbers: a markup city is a text section, broken entries left out, 
   await openApp(page, { position: HOSTILE_POINT });
   await expect(top(page).locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
   await seedDocuments(page, hostileDocuments());
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      __opened: string[];
-      __tarvio: { platform: { launcher: { open(u: string): Promise<void> } } };
-    };
-    w.__opened = [];
-    w.__tarvio.platform.launcher.open = async (u) => void w.__opened.push(u);
-  });
+  await recordLaunches(page);
   await top(page).getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu.show-menu').getByText('Cứu Hộ', { exact: true }).click();
   await expect(top(page).locator('ion-title', { hasText: 'Cứu Hộ' })).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, test, recordLaunches } from './fixtures';
 
 // A 2 × 2 red PNG.
 const PNG = Buffer.from(
@@ -34,17 +34,6 @@ const parkedAt = (page: Page, time: number) =>
     const p = (n: number) => String(n).padStart(2, '0');
     return `Đỗ lúc ${p(d.getHours())}:${p(d.getMinutes())}, ${p(d.getDate())}/${p(d.getMonth() + 1)}`;
   }, time);
-
-async function recordLaunches(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      __opened: string[];
-      __tarvio: { platform: { launcher: { open(u: string): Promise<void> } } };
-    };
-    w.__opened = [];
-    w.__tarvio.platform.launcher.open = async (u) => void w.__opened.push(u);
-  });
-}
 
 test('the photo keeps where and when it was taken, over a reload, with the walk back to the car', async ({
   page,
