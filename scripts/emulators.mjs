@@ -1,8 +1,8 @@
-// The official Firestore and Authentication emulators for the test command: found, started on free
-// ports, and stopped again, also when the run that started them dies.
+// The official Firestore, Authentication and Hosting emulators for the test command: found, started
+// on free ports, and stopped again, also when the run that started them dies.
 //
 // Firestore: the Cloud SDK's emulator started directly (it runs on Java 17), else firebase-tools'
-// own route where Java 21 or newer exists. Authentication: firebase-tools (pure Node).
+// own route where Java 21 or newer exists. Authentication and Hosting: firebase-tools (pure Node).
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import {
   closeSync,
@@ -12,13 +12,16 @@ import {
   openSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeHostingConfig } from './hosting.mjs';
+import { ensureTools } from './lib.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const guard = join(root, 'scripts', 'emulator_guard.mjs');
@@ -240,11 +243,66 @@ export async function startEmulators({ authProject = 'demo-tarvio-tests', timeou
   }
 }
 
-/** The one line the test command prints about the emulators. */
-export function emulatorLine(result) {
-  return result.firestore
-    ? `hosted emulators: firestore ${result.firestore}, auth ${result.auth}`
-    : `hosted emulators: not run (${result.reason})`;
+/**
+ * The Hosting emulator serving the build in `outDir` with the headers and rewrites Firebase Hosting
+ * would send for it (scripts/hosting.mjs). Resolves with its address (`127.0.0.1:P`) and a stop
+ * function, or with the reason it cannot run; never throws.
+ */
+export async function startHosting({ outDir, project = 'demo-tarvio-e2e', timeoutMs = 90_000 }) {
+  let cli;
+  try {
+    cli = ensureTools().require.resolve('firebase-tools/lib/bin/firebase.js');
+  } catch (e) {
+    return { hostingReason: `firebase-tools is not installed (${e instanceof Error ? e.message : e})` };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'tarvio-hosting-'));
+  let proc;
+  const stop = async () => {
+    await proc?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const [port, hubPort, loggingPort] = await Promise.all([freePort(), freePort(), freePort()]);
+    const config = join(dir, 'firebase.json');
+    // The emulator serves only a folder beside its configuration: a link to the build.
+    symlinkSync(resolve(outDir), join(dir, 'site'), 'dir');
+    writeHostingConfig(outDir, config, {
+      publicPath: 'site',
+      extra: {
+        emulators: {
+          hosting: { host: '127.0.0.1', port },
+          hub: { host: '127.0.0.1', port: hubPort },
+          logging: { host: '127.0.0.1', port: loggingPort },
+          ui: { enabled: false },
+          singleProjectMode: false,
+        },
+      },
+    });
+    proc = guarded(
+      process.execPath,
+      [cli, 'emulators:start', '--only', 'hosting', '--project', project, '--config', config],
+      join(dir, 'hosting.log'),
+    );
+    await waitUntil(proc, `http://127.0.0.1:${port}/`, (r) => r.ok, timeoutMs).catch((e) => {
+      if (process.env.TARVIO_DEBUG_HOSTING) console.log(proc.output());
+      throw e;
+    });
+    return { hosting: `127.0.0.1:${port}`, stop };
+  } catch (e) {
+    await stop();
+    return { hostingReason: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/** The one line the test command prints about the emulators (Hosting once it has been tried). */
+export function emulatorLine(result, hosting = {}) {
+  if (!result.firestore) return `hosted emulators: not run (${result.reason})`;
+  const served = hosting.hosting
+    ? `, hosting ${hosting.hosting}`
+    : hosting.hostingReason
+      ? `, hosting not run (${hosting.hostingReason})`
+      : '';
+  return `hosted emulators: firestore ${result.firestore}, auth ${result.auth}${served}`;
 }
 
 // `npm run emulators`: both emulators until Ctrl+C.

@@ -1,7 +1,7 @@
 // npm test: lint, type check, unit tests, production build, browser tests; last line "N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureNode, ensureChromium, ensureDependencies, ensureTools, run } from './lib.mjs';
-import { emulatorLine, startEmulators } from './emulators.mjs';
+import { emulatorLine, startEmulators, startHosting } from './emulators.mjs';
 
 ensureNode();
 ensureDependencies();
@@ -71,8 +71,10 @@ for (const [name, cmd] of [
 console.log('\n== emulators');
 const emulators = await startEmulators({ authProject: kHostedProject });
 console.log(emulatorLine(emulators));
+// The Hosting emulator serves dist-hosted once it is built, with the headers Firebase Hosting sends.
+let hosting = {};
 const stopEmulators = async () => {
-  await emulators.stop?.();
+  await Promise.all([emulators.stop?.(), hosting.stop?.()]);
 };
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
   process.once(signal, () => void stopEmulators().then(() => process.exit(1)));
@@ -105,10 +107,17 @@ if (!step('production build', 'npx vite build', { TARVIO_TEST_HOOKS: '1' })) {
   failed++;
 } else {
   const hosted = emulators.firestore ? hostedBuild() : false;
+  if (hosted) {
+    hosting = await startHosting({ outDir: 'dist-hosted', project: kHostedProject });
+    console.log(emulatorLine(emulators, hosting));
+    // It needs only what the Auth emulator already runs on: not starting is a fault here.
+    if (!hosting.hosting) failed++;
+  }
   const e2eOk = step('browser tests', 'npx playwright test', {
     CI: process.env.CI ?? '1',
     ...emulatorEnv,
     ...(hosted ? { TARVIO_HOSTED_E2E: '1', TARVIO_HOSTED_PROJECT: kHostedProject } : {}),
+    ...(hosting.hosting ? { TARVIO_HOSTING_URL: `http://${hosting.hosting}` } : {}),
   });
   const counted = countJson('test-results/e2e.json', (j) => {
     const s = j.stats ?? {};
@@ -122,6 +131,6 @@ if (!step('production build', 'npx vite build', { TARVIO_TEST_HOOKS: '1' })) {
 }
 
 await stopEmulators();
-console.log(emulatorLine(emulators));
+console.log(emulatorLine(emulators, hosting));
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
