@@ -10,6 +10,17 @@ export function startEmulators(options?: {
   authProject?: string;
   timeoutMs?: number;
 }): Promise<StartedEmulators>;
-export function emulatorLine(result: StartedEmulators): string;
+export interface StartedHosting {
+  /** `127.0.0.1:P` once it serves. */
+  hosting?: string;
+  hostingReason?: string;
+  stop?: () => Promise<void>;
+}
+export function startHosting(options: {
+  outDir: string;
+  project?: string;
+  timeoutMs?: number;
+}): Promise<StartedHosting>;
+export function emulatorLine(result: StartedEmulators, hosting?: StartedHosting): string;
 export function freePort(): Promise<number>;
 export function firebaseToolsCli(): string | undefined;
