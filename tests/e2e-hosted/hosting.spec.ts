@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { APIResponse, Response } from '@playwright/test';
 import { pagePolicy as builtPolicy } from '../../scripts/hosting.mjs';
 import { expect, openApp, test } from '../e2e/fixtures';
+import { nearbySample } from './hosted';
 
 const site = process.env.TARVIO_HOSTING_URL ?? '';
 const built = process.env.E2E_HOSTED_DIST ?? 'dist-hosted';
@@ -45,7 +46,9 @@ test('the app through Hosting: its header policy is the page policy with framing
   const answer = page.waitForResponse((r) => r.url() === `${site}/`);
   await openApp(page, {}, `${site}/`);
   const res = await answer;
-  await expect(page.locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
+  // The seeded spots arrive: the header lets the app reach its store.
+  const spots = nearbySample(['v2_locations_test'], 2);
+  await expect(page.getByText(`Có tổng cộng ${spots.length} kết quả`).first()).toBeVisible();
   const policy = await pagePolicy(page);
   expect(policy).toContain("script-src 'self'");
   expectSecurityHeaders(res, policy);
@@ -62,6 +65,8 @@ test('the app through Hosting: its header policy is the page policy with framing
     ['/sw.js', 'no-cache', /javascript/],
     ['/manifest.webmanifest', 'no-cache', /manifest\+json/],
     ['/remote-config.json', 'no-cache', /json/],
+    // Named by no common type list, so said here (answers are never sniffed).
+    ['/assets/data.sqlite', 'no-cache', /^application\/vnd\.sqlite3$/],
   ] as const) {
     const file = await page.request.get(`${site}${path}`);
     expect(file.status(), path).toBe(200);

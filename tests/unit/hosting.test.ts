@@ -43,7 +43,9 @@ function headersFor(hosting: ReturnType<typeof hostingFor>, path: string): Recor
   for (const rule of hosting.headers) {
     const matches = rule.regex
       ? new RegExp(rule.regex, 'u').test(path)
-      : rule.source === '**' || rule.source === path;
+      : rule.source === '**' ||
+        rule.source === path ||
+        (rule.source === '**/*.sqlite' && path.endsWith('.sqlite'));
     if (matches) for (const h of rule.headers) out[h.key] = h.value;
   }
   return out;
