@@ -264,7 +264,7 @@ export async function startHosting({ outDir, project = 'demo-tarvio-e2e', timeou
   try {
     const [port, hubPort, loggingPort] = await Promise.all([freePort(), freePort(), freePort()]);
     const config = join(dir, 'firebase.json');
-    // The emulator serves only a folder beside its configuration: a link to the build.
+    // The emulator serves only a folder named relative to its configuration: a link to the build.
     symlinkSync(resolve(outDir), join(dir, 'site'), 'dir');
     writeHostingConfig(outDir, config, {
       publicPath: 'site',
@@ -283,10 +283,7 @@ export async function startHosting({ outDir, project = 'demo-tarvio-e2e', timeou
       [cli, 'emulators:start', '--only', 'hosting', '--project', project, '--config', config],
       join(dir, 'hosting.log'),
     );
-    await waitUntil(proc, `http://127.0.0.1:${port}/`, (r) => r.ok, timeoutMs).catch((e) => {
-      if (process.env.TARVIO_DEBUG_HOSTING) console.log(proc.output());
-      throw e;
-    });
+    await waitUntil(proc, `http://127.0.0.1:${port}/`, (r) => r.ok, timeoutMs);
     return { hosting: `127.0.0.1:${port}`, stop };
   } catch (e) {
     await stop();
@@ -300,7 +297,7 @@ export function emulatorLine(result, hosting = {}) {
   const served = hosting.hosting
     ? `, hosting ${hosting.hosting}`
     : hosting.hostingReason
-      ? `, hosting not run (${hosting.hostingReason})`
+      ? `, hosting not run (${hosting.hostingReason.replace(/\s+/g, ' ').trim()})`
       : '';
   return `hosted emulators: firestore ${result.firestore}, auth ${result.auth}${served}`;
 }

@@ -150,8 +150,8 @@ describe('the emulator line', () => {
     ],
     [
       { firestore: 'h:1', auth: 'h:2' },
-      { hostingReason: 'no build' },
-      'hosted emulators: firestore h:1, auth h:2, hosting not run (no build)',
+      { hostingReason: 'no build\n  in dist-hosted' },
+      'hosted emulators: firestore h:1, auth h:2, hosting not run (no build in dist-hosted)',
     ],
   ])('%j %j', (result, hosting, line) => {
     expect(emulatorLine(result, hosting)).toBe(line);
