@@ -50,10 +50,11 @@ test('the app through Hosting: its header policy is the page policy with framing
   const spots = nearbySample(['v2_locations_test'], 2);
   await expect(page.getByText(`Có tổng cộng ${spots.length} kết quả`).first()).toBeVisible();
   const policy = await pagePolicy(page);
-  expect(policy).toContain("script-src 'self'");
+  // The hosted build's own policy, Firebase's hosts in it, reached the header.
+  expect(policy).toContain('https://firestore.googleapis.com');
   expectSecurityHeaders(res, policy);
   expect(res.headers()['cache-control']).toBe('no-cache');
-  // Every feature the policy names is one the browser knows, and the app reaches what it needs.
+  // Every feature Permissions-Policy names is one the browser knows; nothing the app loads is refused.
   expect(warnings).toEqual([]);
 
   // A hashed script never changes; the service worker, the manifest and the settings are always
