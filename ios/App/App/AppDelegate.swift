@@ -1,6 +1,7 @@
 import UIKit
 import Capacitor
 import FirebaseAuth
+import FirebaseCore
 import FBSDKCoreKit
 
 @UIApplicationMain
@@ -39,7 +40,7 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     func application(_ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]) -> Bool {
         // Firebase Authentication's own links first, as @capacitor-firebase/authentication and
         // @capacitor-firebase/messaging ask; then Facebook's; then the App plugin's.
-        if Auth.auth().canHandle(url) {
+        if FirebaseApp.app() != nil, Auth.auth().canHandle(url) {
             return true
         }
         if ApplicationDelegate.shared.application(app, open: url, options: options) {

@@ -1,6 +1,7 @@
 import UIKit
 import Capacitor
 import FirebaseAuth
+import FirebaseCore
 import FBSDKCoreKit
 
 class SceneDelegate: UIResponder, UIWindowSceneDelegate {
@@ -19,7 +20,7 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
     // With scenes the sign-in return links arrive here, not at the app delegate.
     func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {
         for context in URLContexts {
-            if Auth.auth().canHandle(context.url) { continue }
+            if FirebaseApp.app() != nil, Auth.auth().canHandle(context.url) { continue }
             ApplicationDelegate.shared.application(
                 UIApplication.shared,
                 open: context.url,
