@@ -21,12 +21,22 @@ const targets = [
   { file: 'public/icons/icon-192.png', size: 192, disc: 0.78, shape: 'square' },
   { file: 'public/icons/icon-512.png', size: 512, disc: 0.78, shape: 'square' },
   { file: 'public/icons/apple-touch-icon.png', size: 180, disc: 0.78, shape: 'square' },
-  { file: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', size: 1024, disc: 0.78, shape: 'square' },
+  {
+    file: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+    size: 1024,
+    disc: 0.78,
+    shape: 'square',
+  },
   ...Object.entries(densities).flatMap(([d, scale]) => [
     { file: `${res}/mipmap-${d}/ic_launcher.png`, size: 48 * scale, disc: 0.78, shape: 'rounded' },
     { file: `${res}/mipmap-${d}/ic_launcher_round.png`, size: 48 * scale, disc: 0.78, shape: 'circle' },
     // 60 of the 66 dp safe circle: a mask never reaches the disc.
-    { file: `${res}/mipmap-${d}/ic_launcher_foreground.png`, size: 108 * scale, disc: 60 / 108, shape: 'none' },
+    {
+      file: `${res}/mipmap-${d}/ic_launcher_foreground.png`,
+      size: 108 * scale,
+      disc: 60 / 108,
+      shape: 'none',
+    },
   ]),
 ];
 

@@ -69,7 +69,8 @@ export function appVersion(version) {
   const m = /^(\d+)\.(\d+)\.(\d+)(?:[-+].*)?$/.exec(version ?? '');
   if (!m) throw new Error(`package.json version "${version}" is not major.minor.patch`);
   const [major, minor, patch] = m.slice(1).map(Number);
-  if (minor > 999 || patch > 999) throw new Error(`package.json version "${version}": minor and patch must stay below 1000`);
+  if (minor > 999 || patch > 999)
+    throw new Error(`package.json version "${version}": minor and patch must stay below 1000`);
   return { name: `${major}.${minor}.${patch}`, code: major * 1000000 + minor * 1000 + patch };
 }
 
@@ -82,7 +83,8 @@ export function xcconfigText({ values, errors }, version) {
     `MARKETING_VERSION = ${version.name}`,
     `CURRENT_PROJECT_VERSION = ${version.code}`,
   ];
-  for (const s of kTable) if (s.xcconfig && values[s.name] !== undefined) lines.push(`${s.xcconfig} = ${xcValue(values[s.name])}`);
+  for (const s of kTable)
+    if (s.xcconfig && values[s.name] !== undefined) lines.push(`${s.xcconfig} = ${xcValue(values[s.name])}`);
   // A Release build's first phase stops with this text; a Debug build runs on the fallbacks.
   lines.push(`TARVIO_SETTINGS_ERRORS = ${xcValue(errors.join('; '))}`);
   return lines.join('\n') + '\n';
@@ -111,4 +113,5 @@ function main(argv) {
   return 0;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) process.exitCode = main(process.argv.slice(2));
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1])
+  process.exitCode = main(process.argv.slice(2));

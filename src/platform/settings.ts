@@ -54,9 +54,17 @@ export function firebaseSettingsFrom(vars: Record<string, string | undefined>): 
 export const settings = {
   /** Contributor addresses used until the remote settings answer. */
   defaultContributorEmails: setting('VITE_DEFAULT_CONTRIBUTOR_EMAILS', 'contributor@tarvio.vn'),
-  adMobAppIdAndroid: adMobSetting('VITE_ADMOB_APP_ID_ANDROID', 'app', 'ca-app-pub-3940256099942544~3347511713'),
+  adMobAppIdAndroid: adMobSetting(
+    'VITE_ADMOB_APP_ID_ANDROID',
+    'app',
+    'ca-app-pub-3940256099942544~3347511713',
+  ),
   adMobAppIdIos: adMobSetting('VITE_ADMOB_APP_ID_IOS', 'app', 'ca-app-pub-3940256099942544~1458002511'),
-  adMobBannerAndroid: adMobSetting('VITE_ADMOB_BANNER_ANDROID', 'unit', 'ca-app-pub-3940256099942544/6300978111'),
+  adMobBannerAndroid: adMobSetting(
+    'VITE_ADMOB_BANNER_ANDROID',
+    'unit',
+    'ca-app-pub-3940256099942544/6300978111',
+  ),
   adMobBannerIos: adMobSetting('VITE_ADMOB_BANNER_IOS', 'unit', 'ca-app-pub-3940256099942544/2934735716'),
   appStoreId: setting('VITE_APP_STORE_ID', '0000000000'),
   googlePlayId: setting('VITE_GOOGLE_PLAY_ID', 'vn.tarvio.app'),

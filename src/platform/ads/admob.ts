@@ -43,10 +43,7 @@ const events: [BannerAdPluginEvents, BannerAdEvent][] = [
  * consent to request ads at all, none are requested. A refusal inside the form itself reaches the
  * SDK through the consent string the form stores, which every request carries.
  */
-export function adMobNetwork(
-  api: AdMobApi = AdMob,
-  platform: string = Capacitor.getPlatform(),
-): AdNetwork {
+export function adMobNetwork(api: AdMobApi = AdMob, platform: string = Capacitor.getPlatform()): AdNetwork {
   const shown: AdMobBanner[] = [];
   let canRequestAds = false;
   let trackingAllowed = platform !== 'ios';

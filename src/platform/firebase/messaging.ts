@@ -37,9 +37,11 @@ export class FirebasePush implements PushMessaging {
   async requestPermission(_options: PermissionOptions): Promise<boolean> {
     // The channel the Android manifest names for pushes (default_notification_channel_id).
     if (Capacitor.getPlatform() === 'android')
-      await FirebaseMessaging.createChannel({ id: kPushChannelId, name: 'Thông báo chung', importance: 3 }).catch(
-        (e) => console.log('-- push channel not created', e),
-      );
+      await FirebaseMessaging.createChannel({
+        id: kPushChannelId,
+        name: 'Thông báo chung',
+        importance: 3,
+      }).catch((e) => console.log('-- push channel not created', e));
     const { receive } = await FirebaseMessaging.requestPermissions();
     return receive === 'granted';
   }
