@@ -94,7 +94,7 @@ export function adMobNetwork(api: AdMobApi = AdMob, platform: string = Capacitor
   };
 
   class AdMobBanner implements BannerAd {
-    height: number = smartBannerHeight(window.innerHeight);
+    height: number = smartBannerHeight(typeof window === 'undefined' ? 720 : window.innerHeight);
     private handles: Promise<PluginListenerHandle>[] = [];
     private disposed = false;
 
