@@ -70,6 +70,32 @@ function fakeAdMob({
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the AdMob adapter', () => {
+  it('start-up waits for the SDK only, and a failed start lets no banner wait for ever', async () => {
+    const fake = fakeAdMob({ consent: required });
+    let answer!: () => void;
+    fake.api.showConsentForm = () =>
+      new Promise((resolve) => (answer = () => resolve(obtained as never))) as never;
+    const ads = adMobNetwork(fake.api, 'android');
+    await ads.initialize('app');
+    await settle();
+    // The form is open, start-up went on; the banner waits for the answer.
+    const shown = ads.createBanner({ adUnitId: 'unit', listener: () => {} }).show();
+    await settle();
+    expect(fake.calls).not.toContain('showBanner');
+    answer();
+    await shown;
+    expect(fake.banners).toHaveLength(1);
+
+    const failing = fakeAdMob();
+    failing.api.initialize = async () => {
+      throw new Error('no SDK');
+    };
+    const broken = adMobNetwork(failing.api, 'android');
+    await expect(broken.initialize('app')).rejects.toThrow('no SDK');
+    await broken.createBanner({ adUnitId: 'unit', listener: () => {} }).show();
+    expect(failing.calls).not.toContain('showBanner');
+  });
+
   it('shows the consent form, then asks about tracking on iOS, before the first ad request', async () => {
     const fake = fakeAdMob({ consent: required });
     const ads = adMobNetwork(fake.api, 'ios');
@@ -110,6 +136,8 @@ describe('the AdMob adapter', () => {
     const fake = fakeAdMob({ tracking: 'denied' });
     const ads = adMobNetwork(fake.api, 'ios');
     await ads.initialize('app');
+    await settle();
+    expect(fake.calls).toContain('trackingAuthorizationStatus');
     expect(fake.calls).not.toContain('requestTrackingAuthorization');
   });
 
@@ -147,12 +175,14 @@ describe('the AdMob adapter', () => {
     const none = fakeAdMob();
     const plain = adMobNetwork(none.api, 'android');
     await plain.initialize('app');
+    await settle();
     expect(plain.privacyOptionsRequired()).toBe(false);
 
     const fake = fakeAdMob({ consent: required });
     const ads = adMobNetwork(fake.api, 'android');
     expect(ads.privacyOptionsRequired()).toBe(false);
     await ads.initialize('app');
+    await settle();
     expect(ads.privacyOptionsRequired()).toBe(true);
     await ads.createBanner({ adUnitId: 'unit', listener: () => {} }).show();
     // The person withdraws in the form: the banner on screen is removed and not asked for again.

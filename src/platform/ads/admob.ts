@@ -171,13 +171,16 @@ export function adMobNetwork(api: AdMobApi = AdMob, platform: string = Capacitor
 
   return {
     // The application id is read by the native SDK from the app's manifest and Info.plist.
+    // Start-up waits for the SDK only: the consent form and the tracking question come over the
+    // drawn app, and the banners wait for their answers.
     async initialize() {
       try {
         await api.initialize({});
-        await gatherConsent();
-      } finally {
+      } catch (e) {
         consentGathered();
+        throw e;
       }
+      void gatherConsent().finally(consentGathered);
     },
     createBanner: ({ adUnitId, listener }: BannerAdOptions) => new AdMobBanner(adUnitId, listener),
     setPersonalizedAds(allowed) {
