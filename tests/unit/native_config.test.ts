@@ -227,6 +227,24 @@ describe('a copy with one required key changed', () => {
     ],
   ];
 
+  cases.push(
+    [
+      'ios/App/App.xcodeproj/project.pbxproj',
+      /\t+7A1C0D0E1F20314253647507 \/\* Copy GoogleService-Info\.plist when present \*\/,\n/,
+      '',
+      '@capacitor-firebase/messaging',
+      'GoogleService-Info.plist',
+    ],
+    ['ios/App/App.xcodeproj/project.pbxproj', 'exit 1\\nfi', 'fi', 'app', 'release settings check'],
+    [
+      'ios/App/Tarvio.release.xcconfig',
+      /TARVIO_SETTINGS_ERRORS = .*/,
+      'TARVIO_SETTINGS_ERRORS =',
+      'app',
+      'release settings check',
+    ],
+  );
+
   test.each(cases)('%s: %s fails naming the plugin and the key', (file, from, to, plugin, key) => {
     const dir = copy();
     mutate(dir, file, from, to);

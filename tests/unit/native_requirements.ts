@@ -399,6 +399,17 @@ const googleServices: Requirement = {
     ),
 };
 
+// The plugins configure Firebase from GoogleService-Info.plist in the bundle, and skip it when absent.
+const googleServiceInfo: Requirement = {
+  platform: 'ios',
+  key: 'GoogleService-Info.plist copied into the app when present',
+  doc: 'the Firebase setup guide (docs/firebase-setup.md) the @capacitor-firebase READMEs link, "iOS"',
+  check: (p) =>
+    /Copy GoogleService-Info\.plist when present[\s\S]*-f \\"\$SRCROOT\/App\/GoogleService-Info\.plist\\"[\s\S]*UNLOCALIZED_RESOURCES_FOLDER_PATH/.test(
+      p.text('pbxproj'),
+    ) && /\/\* Copy GoogleService-Info\.plist when present \*\/,/.test(p.text('pbxproj')),
+};
+
 export const kPluginRequirements: Record<string, PluginRequirements> = {
   '@capacitor-community/admob': {
     requirements: [
@@ -447,6 +458,7 @@ export const kPluginRequirements: Record<string, PluginRequirements> = {
   '@capacitor-firebase/analytics': {
     requirements: [
       googleServices,
+      googleServiceInfo,
       {
         platform: 'ios',
         key: "Podfile pod 'CapacitorFirebaseAnalytics/Analytics'",
@@ -461,6 +473,7 @@ export const kPluginRequirements: Record<string, PluginRequirements> = {
   '@capacitor-firebase/app-check': {
     requirements: [
       googleServices,
+      googleServiceInfo,
       {
         platform: 'ios',
         key: 'entitlement com.apple.developer.devicecheck.appattest-environment',
@@ -479,6 +492,7 @@ export const kPluginRequirements: Record<string, PluginRequirements> = {
   '@capacitor-firebase/authentication': {
     requirements: [
       googleServices,
+      googleServiceInfo,
       {
         platform: 'android',
         key: 'variables.gradle rgcfaIncludeGoogle = true',
@@ -612,6 +626,7 @@ export const kPluginRequirements: Record<string, PluginRequirements> = {
   '@capacitor-firebase/messaging': {
     requirements: [
       googleServices,
+      googleServiceInfo,
       {
         platform: 'android',
         key: 'meta-data com.google.firebase.messaging.default_notification_icon (a drawable)',
@@ -929,8 +944,9 @@ export const kAppRequirements: Requirement[] = [
           .length === 2 &&
         (x.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length === 2 &&
         /\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/.test(x) &&
-        /Check Tarvio build settings[\s\S]*CONFIGURATION[\s\S]*Release[\s\S]*TARVIO_SETTINGS_ERRORS[\s\S]*exit 1/.test(
-          x,
+        /buildPhases = \(\s*\w+ \/\* Check Tarvio build settings \*\/,/.test(x) &&
+        /\/\* Check Tarvio build settings \*\/ = \{[^}]*shellScript = "[^"]*CONFIGURATION[^"]*Release[^"]*TARVIO_SETTINGS_ERRORS[^"]*exit 1/.test(
+          x.replace(/\\"/g, "'"),
         ) &&
         (['xcconfigDebug', 'xcconfigRelease'] as const).every(
           (f) =>
