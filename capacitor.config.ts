@@ -16,6 +16,8 @@ const config: CapacitorConfig = {
     // Native sign-in only: the JS SDK signs in with the credential, so the store sees the account.
     FirebaseAuthentication: { skipNativeAuth: true, providers: ['google.com', 'facebook.com', 'apple.com'] },
     FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // The status-bar icon Android draws white on transparent (res/drawable/ic_stat_tarvio.xml).
+    LocalNotifications: { smallIcon: 'ic_stat_tarvio', iconColor: '#DA251D' },
   },
 };
 

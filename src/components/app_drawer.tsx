@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
+import { optionsOutline } from 'ionicons/icons';
 import directionsCar from '../assets/icons/directions_car-fill.svg';
 import localGasStation from '../assets/icons/local_gas_station-fill.svg';
 import localAtm from '../assets/icons/local_atm-fill.svg';
@@ -180,6 +181,18 @@ export function TarvioAppDrawer({
     void stack.push(<FeedbackScreen holder={holder} currentScreenIndex={currentScreenIndex} />);
   };
 
+  // Read at every opening: the consent form says so only once the ad network has started.
+  const ads = holder.platform?.ads;
+  const adsPrivacyOptions = openCount > 0 && (ads?.privacyOptionsRequired() ?? false);
+  const openAdsPrivacyOptions = async () => {
+    await close();
+    try {
+      await ads?.showPrivacyOptions();
+    } catch (e) {
+      console.log('-- ads privacy options could not be shown', e);
+    }
+  };
+
   // The sign-in screen comes once the service has signed out: opened earlier, it would find the
   // old account still there and hand it back to the holder.
   const signOut = async () => {
@@ -263,6 +276,17 @@ export function TarvioAppDrawer({
                 >
                   <IonIcon slot="start" src={markEmailUnread} aria-hidden="true" />
                   <IonLabel>Gửi lại email xác minh</IonLabel>
+                </IonItem>
+              )}
+              {adsPrivacyOptions && (
+                <IonItem
+                  button
+                  detail={false}
+                  className="tarvio-drawer__tile"
+                  onClick={() => void openAdsPrivacyOptions()}
+                >
+                  <IonIcon slot="start" icon={optionsOutline} aria-hidden="true" />
+                  <IonLabel>Tuỳ chọn quảng cáo</IonLabel>
                 </IonItem>
               )}
               {signedIn && (

@@ -7,6 +7,16 @@ function setting(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
+/**
+ * An AdMob id that does not look like one falls back on Google's test id, as the phone projects do
+ * in a debug build (scripts/native-settings.json holds the same patterns; a release build stops).
+ */
+function adMobSetting(name: string, kind: 'app' | 'unit', testId: string): string {
+  const pattern = kind === 'app' ? /^ca-app-pub-[0-9]{16}~[0-9]{10}$/ : /^ca-app-pub-[0-9]{16}\/[0-9]{10}$/;
+  const v = setting(name, testId).trim();
+  return pattern.test(v) ? v : testId;
+}
+
 export interface FirebaseSettings {
   apiKey: string;
   authDomain?: string;
@@ -44,10 +54,18 @@ export function firebaseSettingsFrom(vars: Record<string, string | undefined>): 
 export const settings = {
   /** Contributor addresses used until the remote settings answer. */
   defaultContributorEmails: setting('VITE_DEFAULT_CONTRIBUTOR_EMAILS', 'contributor@tarvio.vn'),
-  adMobAppIdAndroid: setting('VITE_ADMOB_APP_ID_ANDROID', 'ca-app-pub-3940256099942544~3347511713'),
-  adMobAppIdIos: setting('VITE_ADMOB_APP_ID_IOS', 'ca-app-pub-3940256099942544~1458002511'),
-  adMobBannerAndroid: setting('VITE_ADMOB_BANNER_ANDROID', 'ca-app-pub-3940256099942544/6300978111'),
-  adMobBannerIos: setting('VITE_ADMOB_BANNER_IOS', 'ca-app-pub-3940256099942544/2934735716'),
+  adMobAppIdAndroid: adMobSetting(
+    'VITE_ADMOB_APP_ID_ANDROID',
+    'app',
+    'ca-app-pub-3940256099942544~3347511713',
+  ),
+  adMobAppIdIos: adMobSetting('VITE_ADMOB_APP_ID_IOS', 'app', 'ca-app-pub-3940256099942544~1458002511'),
+  adMobBannerAndroid: adMobSetting(
+    'VITE_ADMOB_BANNER_ANDROID',
+    'unit',
+    'ca-app-pub-3940256099942544/6300978111',
+  ),
+  adMobBannerIos: adMobSetting('VITE_ADMOB_BANNER_IOS', 'unit', 'ca-app-pub-3940256099942544/2934735716'),
   appStoreId: setting('VITE_APP_STORE_ID', '0000000000'),
   googlePlayId: setting('VITE_GOOGLE_PLAY_ID', 'vn.tarvio.app'),
   feedbackEmail: setting('VITE_FEEDBACK_EMAIL', 'feedback@tarvio.vn'),

@@ -17,6 +17,7 @@ const SIGNED_OUT_TILES = [
 type Hooks = {
   platform: {
     mail: { launch: (address: string) => void; send: unknown };
+    ads: { privacyOptionsRequired: () => boolean; showPrivacyOptions: () => Promise<void> };
   };
   holder: { user: { uid: string } | null | undefined };
 };
@@ -47,6 +48,8 @@ test('signed out, the drawer lists ten screens, feedback and sign-in, with the d
   await expect(drawer.getByText('Gửi phản hồi')).toBeVisible();
   await expect(drawer.getByRole('button', { name: 'Đăng Nhập/Đăng Ký' })).toBeVisible();
   await expect(drawer.getByText('Đăng xuất')).toHaveCount(0);
+  // A browser shows no ads, so there is no ads consent to change.
+  await expect(drawer.getByText('Tuỳ chọn quảng cáo')).toHaveCount(0);
   await expect(drawer.getByAltText('Ảnh đại diện')).toHaveAttribute('src', /default-user-avatar\.png$/);
 
   await drawer.getByRole('button', { name: 'Đăng Nhập/Đăng Ký' }).click();
@@ -167,6 +170,24 @@ test('leaving the walkthrough by the back key keeps offering it', async ({ page 
 
   await page.reload();
   await expect(page.locator('.walkthrough')).toBeVisible();
+});
+
+test('where the ads consent form requires it, "Tuỳ chọn quảng cáo" in the drawer reopens the form', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.waitForFunction(() => '__tarvio' in window);
+  // Stands in for AdMob on a phone whose consent form says privacy options are required.
+  await page.evaluate(() => {
+    const w = window as unknown as { __tarvio: Hooks; __reopened: number };
+    w.__reopened = 0;
+    w.__tarvio.platform.ads.privacyOptionsRequired = () => true;
+    w.__tarvio.platform.ads.showPrivacyOptions = async () => void w.__reopened++;
+  });
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: 'Tuỳ chọn quảng cáo' }).click();
+  await expect(drawer).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as { __reopened: number }).__reopened)).toBe(1);
 });
 
 test('"Gửi" hands a mailto address to the browser and keeps the texts for another try', async ({ page }) => {

@@ -1,5 +1,8 @@
 import UIKit
 import Capacitor
+import FirebaseAuth
+import FirebaseCore
+import FBSDKCoreKit
 
 class SceneDelegate: UIResponder, UIWindowSceneDelegate {
     var window: UIWindow?
@@ -14,7 +17,17 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
         SceneDelegateProxy.shared.scene(scene, willConnectTo: session, options: connectionOptions)
     }
 
+    // With scenes the sign-in return links arrive here, not at the app delegate.
     func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {
+        for context in URLContexts {
+            if FirebaseApp.app() != nil, Auth.auth().canHandle(context.url) { continue }
+            ApplicationDelegate.shared.application(
+                UIApplication.shared,
+                open: context.url,
+                sourceApplication: context.options.sourceApplication,
+                annotation: [UIApplication.OpenURLOptionsKey.annotation]
+            )
+        }
         SceneDelegateProxy.shared.scene(scene, openURLContexts: URLContexts)
     }
 

@@ -17,9 +17,19 @@ export interface BannerAd {
 }
 
 export interface AdNetwork {
+  /** Starts the network and gathers the ads consent; banners wait for it before any request. */
   initialize(appId: string): Promise<void>;
   /** A "smart" banner: the screen's width, the height the ad network picks for the screen. */
   createBanner(options: BannerAdOptions): BannerAd;
+  /**
+   * The person's own choice in the app: false asks for non-personalised ads only, whatever the
+   * network's consent form said.
+   */
+  setPersonalizedAds(allowed: boolean): void;
+  /** Whether the consent form says the app must offer a way back to it. */
+  privacyOptionsRequired(): boolean;
+  /** Reopens the network's consent form. */
+  showPrivacyOptions(): Promise<void>;
 }
 
 /** The smart banner's height for a screen of this height (32, 50 or 90). */
@@ -39,6 +49,9 @@ function viewportHeight(): number {
  */
 export const reservedSlotAdNetwork: AdNetwork = {
   initialize: async () => {},
+  setPersonalizedAds() {},
+  privacyOptionsRequired: () => false,
+  showPrivacyOptions: async () => {},
   createBanner({ adUnitId, listener }) {
     let disposed = false;
     return {

@@ -1,8 +1,12 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import type { PushHandlers, PushMessaging, PushPayload } from '../push/types';
 
 type PermissionOptions = Parameters<PushMessaging['requestPermission']>[0];
+
+/** Android's channel for pushes; android/app/src/main/res/values/strings.xml names the same. */
+export const kPushChannelId = 'tarvio_general';
 
 /** In a browser there is no push service for the app: it says so, and start-up goes on. */
 export class UnavailablePush implements PushMessaging {
@@ -31,6 +35,13 @@ export class FirebasePush implements PushMessaging {
 
   /** The native dialog asks for sound, alert and badge together; the options cannot narrow it. */
   async requestPermission(_options: PermissionOptions): Promise<boolean> {
+    // The channel the Android manifest names for pushes (default_notification_channel_id).
+    if (Capacitor.getPlatform() === 'android')
+      await FirebaseMessaging.createChannel({
+        id: kPushChannelId,
+        name: 'Thông báo chung',
+        importance: 3,
+      }).catch((e) => console.log('-- push channel not created', e));
     const { receive } = await FirebaseMessaging.requestPermissions();
     return receive === 'granted';
   }

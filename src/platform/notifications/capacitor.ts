@@ -1,7 +1,11 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { LocalReminders } from './types';
 
-/** On Android and iOS: the Local Notifications plugin; the system fires them with the app closed. */
+/**
+ * On Android and iOS: the Local Notifications plugin; the system fires them with the app closed.
+ * Android gets inexact alarms (the app does not ask for exact ones): without this the plugin would
+ * send the person to the system's "Alarms & reminders" page on Android 12 and later.
+ */
 export const capacitorReminders: LocalReminders = {
   async requestPermission() {
     let { display } = await LocalNotifications.checkPermissions();
@@ -12,7 +16,9 @@ export const capacitorReminders: LocalReminders = {
   async schedule({ id, at, title, body }) {
     await LocalNotifications.cancel({ notifications: [{ id }] }).catch(() => {});
     await LocalNotifications.schedule({
-      notifications: [{ id, title, body, schedule: { at: new Date(at), allowWhileIdle: true } }],
+      notifications: [
+        { id, title, body, schedule: { at: new Date(at), allowWhileIdle: true }, isExactNotification: false },
+      ],
     });
   },
   async cancel(id) {
