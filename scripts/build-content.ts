@@ -137,8 +137,10 @@ export const KNOWLEDGE_SUBJECTS = [
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const ARTICLE = String.raw`(?:điểm [a-zđ] )?(?:khoản \d+ )?Điều \d+`;
+// An article as a later law amended it names that law after the text: "… 2024 (sửa đổi, bổ sung bởi Luật số 118/2025/QH15)".
+const AMENDED = String.raw`(?: \(sửa đổi, bổ sung bởi Luật số \d+/\d{4}/QH\d+\))?`;
 const ARTICLE_CITATION = new RegExp(
-  `^${ARTICLE}(?: và ${ARTICLE})* (?:${[LAW_NAME, DECREE_NAME, SPEED_CIRCULAR_NAME].map(escape).join('|')})$`,
+  `^${ARTICLE}(?: và ${ARTICLE})* (?:${[LAW_NAME, DECREE_NAME, SPEED_CIRCULAR_NAME].map(escape).join('|')})${AMENDED}$`,
 );
 const SIGN_CODE = /\b(?:biển số|biển) [PWRIS]\.\d{3}[a-z]?\b/;
 const SIGN_CITATION = new RegExp(`^.+ ${escape(SIGN_STANDARD_NAME)}$`);
