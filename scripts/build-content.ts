@@ -144,13 +144,13 @@ const ARTICLE_CITATION = new RegExp(
 );
 const SIGN_CODE = /\b(?:biển số|biển) [PWRIS]\.\d{3}[a-z]?\b/;
 const SIGN_CITATION = new RegExp(`^.+ ${escape(SIGN_STANDARD_NAME)}$`);
-const SIGN_GROUP = /^(?:vạch kẻ đường|nhóm biển [^,;]+), /;
+const SIGN_GROUP = /^(?:vạch kẻ đường|nhóm biển [^,;]+|mục [A-Z0-9]+(?:\.\d+)+), /;
 
 /**
  * Why `source` cannot stand behind a question, or undefined when it can. A source is one or more
  * citations joined by "; ": an article (optionally its clause and point) of the law, the decree
  * or the speed circular; a sign by its number in the sign standard, or the standard's road
- * markings or sign group; or one of the knowledge subjects, alone.
+ * markings, a sign group or a numbered section ("mục 6.5.3"); or one of the knowledge subjects, alone.
  */
 export function sourceProblem(source: unknown): string | undefined {
   if (typeof source !== 'string' || source.trim() === '') return 'names no source';
