@@ -9,6 +9,7 @@
 // option texts, so running the script again changes nothing.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { seededRandom } from '../src/business/mock_test';
 import { EXAM_DIR, type ExamChapterSource, type ExamQuestionSource } from './build-content';
@@ -76,4 +77,4 @@ function main(): void {
   console.log(`-- options of ${files.length} chapters placed; run prettier on content/exam`);
 }
 
-main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
