@@ -20,9 +20,10 @@ const GUESSERS: Record<string, Guesser> = {
 /** Per class and guesser, how many of `tests` drawn tests the guesser passes. */
 export function guessingPasses(
   tests: number = TESTS,
+  examDir?: string,
 ): { classCode: string; passes: Record<string, number> }[] {
   const table = loadExamFormats();
-  const chapters = loadExamChapters(undefined, { classCodes: table.formats.map((f) => f.classCode) });
+  const chapters = loadExamChapters(examDir, { classCodes: table.formats.map((f) => f.classCode) });
   const bank = bankOf(chapters);
   const questions = chapters.flatMap((c) => c.questions);
   return table.formats.map((format) => {

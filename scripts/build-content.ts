@@ -6,6 +6,8 @@
 //
 // Every question names the licence classes it belongs to and the rule that decides it, and the
 // bank must fill every mock-test format of content/exam/formats.json; the build refuses otherwise.
+// It refuses a bank whose options give the answer away (one position holding too many right
+// answers, or the right answer too often the longest option), and prints those figures.
 // `--allow-unclassified` lets questions without classes through (and only warns about formats the
 // bank cannot fill): a stop-gap for a bank being classified, never for a release.
 //

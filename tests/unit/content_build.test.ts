@@ -31,6 +31,7 @@ import {
   type ExamQuestionSource,
 } from '../../scripts/build-content';
 import { balanced } from '../../scripts/balance-options';
+import { guessingPasses } from '../../scripts/bench-exam';
 import { fixtureChapters, writeChapters } from '../fixtures/exam_bank';
 
 type Row = Record<string, SqlValue>;
@@ -497,6 +498,11 @@ describe('the content build refuses options that give the answer away', () => {
     expect(balanceProblems(balance)).toEqual([]);
     expect(balanceLines(balance).at(-1)).toMatch(/^right answer the longest option in \d+ of 343 questions/);
     expect(balanced(chapters)).toEqual(chapters);
+  });
+
+  it('always picking the first or the longest option passes no drawn test of any class', () => {
+    for (const { passes } of guessingPasses(300))
+      expect(passes).toEqual({ 'always first': 0, 'always longest': 0 });
   });
 
   it('the balancing script moves options without changing which texts are right', () => {
