@@ -46,8 +46,9 @@ export const SCHEMA = [
     'ZOPTION2 TEXT, ZOPTION3 TEXT, ZOPTION4 TEXT, ZANSWERS TEXT, ZANSWERDESC TEXT, ZIMAGE TEXT, ' +
     'ZSTABLEID TEXT, ZGROUP TEXT)',
   'CREATE TABLE ZLAW (ZTITLE TEXT, ZCONTENT TEXT)',
-  // Beside ZQUESTION, whose columns older readers expect exactly: a key that survives renumbering
-  // (progress is kept by it), the classes as "A1,A,B" (empty when unclassified) and 1 for critical.
+  // Beside ZQUESTION, whose first ten columns older readers expect exactly: the key progress was
+  // first kept by (as published, so reordering options keeps it), the classes as "A1,A,B" (empty
+  // when unclassified) and 1 for critical.
   'CREATE TABLE ZQUESTIONMETA (ZINDEX INTEGER PRIMARY KEY, ZKEY TEXT NOT NULL UNIQUE, ZCLASSES TEXT NOT NULL, ' +
     'ZCRITICAL INTEGER NOT NULL)',
 ];
