@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 // npm run bench: the embedded store's radius query beside geofire-common's cover on the same
-// points, then the law screen's deciphering, then what a first start downloads, then how long
+// points, then the law screen's deciphering, then guessing in the mock tests, then what a first start downloads, then how long
 // `npm start` takes on a fresh clone, Lighthouse, and the map screens of a hosted build on the
 // Firestore emulator.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
@@ -122,6 +122,9 @@ main().catch((e) => {
 process.once('beforeExit', () => {
   import('./bench-law')
     .then(({ benchLaw }) => benchLaw())
+    // Then how far always picking the first or the longest option gets in the mock tests.
+    .then(() => import('./bench-exam'))
+    .then(({ benchExamGuessing }) => benchExamGuessing())
     .then(() => import('./bench-first-start'))
     .then(({ benchFirstStart }) => benchFirstStart())
     .then(() => import('./bench-fresh-clone'))

@@ -6,6 +6,8 @@
 //
 // Every question names the licence classes it belongs to and the rule that decides it, and the
 // bank must fill every mock-test format of content/exam/formats.json; the build refuses otherwise.
+// It refuses a bank whose options give the answer away (one position holding too many right
+// answers, or the right answer too often the longest option), and prints those figures.
 // `--allow-unclassified` lets questions without classes through (and only warns about formats the
 // bank cannot fill): a stop-gap for a bank being classified, never for a release.
 //
@@ -29,6 +31,8 @@ export const EXAM_DIR = join(ROOT, 'content/exam');
 const SVG_DIR = join(EXAM_DIR, 'images');
 export const LAW_DIR = join(ROOT, 'content/law');
 export const FORMATS_PATH = join(EXAM_DIR, 'formats.json');
+/** The progress keys as first published, by question id: progress stored by them stays valid. */
+export const PUBLISHED_KEYS_PATH = join(EXAM_DIR, 'published-keys.json');
 export const FORMATS_ASSET = join(ROOT, 'public/assets/exam_formats.json');
 const REMOTE_CONFIG = join(ROOT, 'public/remote-config.json');
 
@@ -37,16 +41,23 @@ const TOKEN_TIME_SECONDS = Date.UTC(2025, 0, 1) / 1000;
 
 export const SCHEMA = [
   'CREATE TABLE ZQUESTIONTYPE (Z_PK INTEGER PRIMARY KEY, ZID TEXT, ZTYPE_NAME TEXT, ZDESC TEXT)',
+  // ZSTABLEID and ZGROUP come last, so a reader of the first ten columns reads them as before.
   'CREATE TABLE ZQUESTION (ZQUESTIONTYPE INTEGER, ZINDEX INTEGER, ZQUESTIONCONTENT TEXT, ZOPTION1 TEXT, ' +
-    'ZOPTION2 TEXT, ZOPTION3 TEXT, ZOPTION4 TEXT, ZANSWERS TEXT, ZANSWERDESC TEXT, ZIMAGE TEXT)',
+    'ZOPTION2 TEXT, ZOPTION3 TEXT, ZOPTION4 TEXT, ZANSWERS TEXT, ZANSWERDESC TEXT, ZIMAGE TEXT, ' +
+    'ZSTABLEID TEXT, ZGROUP TEXT)',
   'CREATE TABLE ZLAW (ZTITLE TEXT, ZCONTENT TEXT)',
-  // Beside ZQUESTION, whose columns older readers expect exactly: a key that survives renumbering
-  // (progress is kept by it), the classes as "A1,A,B" (empty when unclassified) and 1 for critical.
+  // Beside ZQUESTION, whose first ten columns older readers expect exactly: the key progress was
+  // first kept by (as published, so reordering options keeps it), the classes as "A1,A,B" (empty
+  // when unclassified) and 1 for critical.
   'CREATE TABLE ZQUESTIONMETA (ZINDEX INTEGER PRIMARY KEY, ZKEY TEXT NOT NULL UNIQUE, ZCLASSES TEXT NOT NULL, ' +
     'ZCRITICAL INTEGER NOT NULL)',
 ];
 
 export interface ExamQuestionSource {
+  /** The question's own id ("c3-034"): given once, never changed or reused, whatever its place. */
+  id: string;
+  /** Near-duplicates share a group; a test draws at most one question of a group. */
+  group?: string;
   question: string;
   options: string[];
   answers: number[];
@@ -129,18 +140,20 @@ export const KNOWLEDGE_SUBJECTS = [
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const ARTICLE = String.raw`(?:điểm [a-zđ] )?(?:khoản \d+ )?Điều \d+`;
+// An article as a later law amended it names that law after the text: "… 2024 (sửa đổi, bổ sung bởi Luật số 118/2025/QH15)".
+const AMENDED = String.raw`(?: \(sửa đổi, bổ sung bởi Luật số \d+/\d{4}/QH\d+\))?`;
 const ARTICLE_CITATION = new RegExp(
-  `^${ARTICLE}(?: và ${ARTICLE})* (?:${[LAW_NAME, DECREE_NAME, SPEED_CIRCULAR_NAME].map(escape).join('|')})$`,
+  `^${ARTICLE}(?: và ${ARTICLE})* (?:${[LAW_NAME, DECREE_NAME, SPEED_CIRCULAR_NAME].map(escape).join('|')})${AMENDED}$`,
 );
 const SIGN_CODE = /\b(?:biển số|biển) [PWRIS]\.\d{3}[a-z]?\b/;
 const SIGN_CITATION = new RegExp(`^.+ ${escape(SIGN_STANDARD_NAME)}$`);
-const SIGN_GROUP = /^(?:vạch kẻ đường|nhóm biển [^,;]+), /;
+const SIGN_GROUP = /^(?:vạch kẻ đường|nhóm biển [^,;]+|mục [A-Z0-9]+(?:\.\d+)+), /;
 
 /**
  * Why `source` cannot stand behind a question, or undefined when it can. A source is one or more
  * citations joined by "; ": an article (optionally its clause and point) of the law, the decree
  * or the speed circular; a sign by its number in the sign standard, or the standard's road
- * markings or sign group; or one of the knowledge subjects, alone.
+ * markings, a sign group or a numbered section ("mục 6.5.3"); or one of the knowledge subjects, alone.
  */
 export function sourceProblem(source: unknown): string | undefined {
   if (typeof source !== 'string' || source.trim() === '') return 'names no source';
@@ -201,17 +214,31 @@ export function questionKey(q: Pick<ExamQuestionSource, 'question' | 'options' |
   return bytesToHex(sha256(utf8(JSON.stringify([q.question, q.image ?? '', q.options])))).slice(0, 16);
 }
 
+const STABLE_ID = /^[a-z0-9](?:[a-z0-9-]{0,30}[a-z0-9])?$/;
+
 export function loadExamChapters(dir: string = EXAM_DIR, options: ChapterOptions = {}): ExamChapterSource[] {
   const codes = options.classCodes ?? loadExamFormats().formats.map((f) => f.classCode);
   const keys = new Map<string, string>();
+  const ids = new Map<string, string>();
+  const groups = new Map<string, number>();
   const files = readdirSync(dir)
     .filter((f) => /^chapter-\d+\.json$/.test(f))
     .sort((a, b) => Number(a.match(/\d+/)![0]) - Number(b.match(/\d+/)![0]));
   const svgs = new Set(readdirSync(SVG_DIR).filter((f) => f.endsWith('.svg') && !f.startsWith('_')));
-  return files.map((file) => {
+  const chapters = files.map((file) => {
     const chapter = JSON.parse(readFileSync(join(dir, file), 'utf8')) as ExamChapterSource;
     chapter.questions.forEach((q, i) => {
       const where = `${file} question ${i + 1}`;
+      if (typeof q.id !== 'string' || !STABLE_ID.test(q.id))
+        fail(`${where}: "id" must be a short id of lower-case letters, digits and "-"`);
+      const sameId = ids.get(q.id);
+      if (sameId) fail(`${where}: the id ${q.id} is already ${sameId}'s`);
+      ids.set(q.id, where);
+      if (q.group !== undefined) {
+        if (typeof q.group !== 'string' || !STABLE_ID.test(q.group))
+          fail(`${where}: "group" must be a short id of lower-case letters, digits and "-"`);
+        groups.set(q.group, (groups.get(q.group) ?? 0) + 1);
+      }
       if (!q.question?.trim() || !q.explanation?.trim())
         fail(`${where}: question and explanation are required`);
       if (q.options.length < 2 || q.options.length > 4 || q.options.some((o) => !o.trim()))
@@ -236,6 +263,9 @@ export function loadExamChapters(dir: string = EXAM_DIR, options: ChapterOptions
     });
     return chapter;
   });
+  const lone = [...groups].find(([, n]) => n < 2);
+  if (lone) fail(`the group ${lone[0]} has one question only`);
+  return chapters;
 }
 
 /** Every "## " heading of content/law/*.md starts an article; the lines under it are its text. */
@@ -285,6 +315,92 @@ export function formatProblems(table: ExamFormatTable, chapters: readonly ExamCh
   return table.formats.flatMap((f) => fillProblem(f, bank) ?? []);
 }
 
+/**
+ * The most a single position may hold of the one-answer questions with that many options, and of
+ * all questions how many may have their right answer as the longest option: beyond these, always
+ * picking the first or the longest option pays.
+ */
+export const POSITION_SHARE_LIMIT: Readonly<Record<number, number>> = { 2: 0.6, 3: 0.4, 4: 0.3 };
+export const LONGEST_SHARE_LIMIT = 0.4;
+
+export interface OptionBalance {
+  /** Per number of options: how many one-answer questions have the answer at position 1, 2, …. */
+  positions: Map<number, number[]>;
+  /** Questions with a right answer longer than all their wrong options. */
+  longest: number;
+  total: number;
+}
+
+/**
+ * True when a right answer is longer (in characters) than every wrong option; options of equal
+ * length tell a guesser nothing.
+ */
+export function answerIsLongest(q: Pick<ExamQuestionSource, 'options' | 'answers'>): boolean {
+  const length = (i: number) => q.options[i].trim().length;
+  const wrong = q.options.map((_, i) => i).filter((i) => !q.answers.includes(i + 1));
+  const longestWrong = Math.max(0, ...wrong.map(length));
+  return q.answers.some((n) => length(n - 1) > longestWrong);
+}
+
+export function optionBalance(chapters: readonly ExamChapterSource[]): OptionBalance {
+  const positions = new Map<number, number[]>();
+  let longest = 0;
+  let total = 0;
+  for (const q of chapters.flatMap((c) => c.questions)) {
+    total += 1;
+    if (answerIsLongest(q)) longest += 1;
+    // A several-answer question is not answered by one position.
+    if (q.answers.length !== 1) continue;
+    const counts = positions.get(q.options.length) ?? new Array<number>(q.options.length).fill(0);
+    counts[q.answers[0] - 1] += 1;
+    positions.set(q.options.length, counts);
+  }
+  return { positions, longest, total };
+}
+
+const percent = (part: number, whole: number) => `${whole === 0 ? 0 : Math.round((100 * part) / whole)}%`;
+
+/** The figures as the build prints them, one line per number of options and one for lengths. */
+export function balanceLines(balance: OptionBalance): string[] {
+  const lines = [...balance.positions]
+    .sort(([a], [b]) => a - b)
+    .map(([n, counts]) => {
+      const all = counts.reduce((a, b) => a + b, 0);
+      const spread = counts.map((c, i) => `${i + 1}: ${c} (${percent(c, all)})`).join(', ');
+      return `${n} options, ${all} questions, right answer at ${spread}`;
+    });
+  lines.push(
+    `right answer the longest option in ${balance.longest} of ${balance.total} questions (${percent(balance.longest, balance.total)})`,
+  );
+  return lines;
+}
+
+/** One line per bound the bank breaks. */
+export function balanceProblems(balance: OptionBalance): string[] {
+  const problems: string[] = [];
+  for (const [n, counts] of balance.positions) {
+    const all = counts.reduce((a, b) => a + b, 0);
+    const limit = POSITION_SHARE_LIMIT[n] ?? 1;
+    counts.forEach((c, i) => {
+      if (c > limit * all)
+        problems.push(
+          `position ${i + 1} holds the right answer of ${c} of the ${all} questions with ${n} options (more than ${percent(limit, 1)})`,
+        );
+    });
+  }
+  if (balance.longest > LONGEST_SHARE_LIMIT * balance.total)
+    problems.push(
+      `the right answer is the longest option in ${balance.longest} of ${balance.total} questions (more than ${percent(LONGEST_SHARE_LIMIT, 1)})`,
+    );
+  return problems;
+}
+
+/** The published progress keys by question id, when the bank has them. */
+export function loadPublishedKeys(path: string = PUBLISHED_KEYS_PATH): Map<string, string> {
+  if (!existsSync(path)) return new Map();
+  return new Map(Object.entries(JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>));
+}
+
 export interface BuildOptions {
   allowUnclassified?: boolean;
   examDir?: string;
@@ -304,6 +420,13 @@ export async function buildDatabase(keyText: string, options: BuildOptions = {})
     if (!options.allowUnclassified) fail(unfillable.join('; '));
     for (const line of unfillable) console.log(`-- warning: ${line}`);
   }
+  const balance = optionBalance(chapters);
+  for (const line of balanceLines(balance)) console.log(`-- ${line}`);
+  const unbalanced = balanceProblems(balance);
+  if (unbalanced.length > 0) fail(`options give the answer away: ${unbalanced.join('; ')}`);
+  const publishedKeys = loadPublishedKeys(
+    options.examDir === undefined ? PUBLISHED_KEYS_PATH : join(options.examDir, 'published-keys.json'),
+  );
   const articles = loadLawArticles();
 
   const SQL = await initSqlJs();
@@ -328,7 +451,7 @@ export async function buildDatabase(keyText: string, options: BuildOptions = {})
         const option3 = q.options[2] === undefined ? null : seal('ZOPTION3', q.options[2]);
         const option4 =
           q.options[3] !== undefined ? seal('ZOPTION4', q.options[3]) : option3 === null ? null : '';
-        db.run('INSERT INTO ZQUESTION VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [
+        db.run('INSERT INTO ZQUESTION VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [
           pk,
           index,
           seal('ZQUESTIONCONTENT', q.question),
@@ -339,10 +462,12 @@ export async function buildDatabase(keyText: string, options: BuildOptions = {})
           q.answers.join(','),
           seal('ZANSWERDESC', shippedExplanation(q)),
           q.image ?? '',
+          q.id,
+          q.group ?? null,
         ]);
         db.run('INSERT INTO ZQUESTIONMETA (ZINDEX, ZKEY, ZCLASSES, ZCRITICAL) VALUES (?, ?, ?, ?)', [
           index,
-          questionKey(q),
+          publishedKeys.get(q.id) ?? questionKey(q),
           (q.classes ?? []).join(','),
           q.critical === true ? 1 : 0,
         ]);

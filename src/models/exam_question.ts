@@ -8,6 +8,12 @@ function textOf(value: SqlValue | undefined): string | null {
   throw new Error('Expected a text, got bytes');
 }
 
+/** A column older databases lack: absent, NULL and blank all read as absent. */
+function optionalTextOf(value: SqlValue | undefined): string | undefined {
+  const text = textOf(value)?.trim();
+  return text ? text : undefined;
+}
+
 function integerOf(row: SqlRow, column: string): number {
   const value = row[column];
   if (typeof value !== 'number' || !Number.isInteger(value)) {
@@ -36,6 +42,10 @@ export class ExamQuestion {
     readonly answers: readonly number[],
     readonly options: readonly string[],
     readonly answerDesc: string | null,
+    /** The question's own id, kept when the bank is renumbered; absent in databases built before it. */
+    readonly stableId?: string,
+    /** Near-duplicates share it, and a test draws at most one of them; absent when the question has none. */
+    readonly group?: string,
   ) {}
 
   /** Throws when the row cannot be read as a question (its screen then keeps loading). */
@@ -60,6 +70,8 @@ export class ExamQuestion {
       answers,
       options,
       textOf(row['ZANSWERDESC']),
+      optionalTextOf(row['ZSTABLEID']),
+      optionalTextOf(row['ZGROUP']),
     );
   }
 

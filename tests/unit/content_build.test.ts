@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import initSqlJs, { type Database, type SqlValue } from 'sql.js';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CommonConfigurationSingletonBase } from '../../src/business/common_configurations_singleton';
 import {
   DB_PATH,
@@ -10,18 +10,28 @@ import {
   EXAM_IMAGES_DIR,
   FORMATS_ASSET,
   LAW_DIR,
+  PUBLISHED_KEYS_PATH,
+  answerIsLongest,
+  balanceLines,
+  balanceProblems,
   buildDatabase,
   formatProblems,
   formatsAsset,
   lawTitleProblem,
   loadExamChapters,
+  loadPublishedKeys,
+  optionBalance,
+  questionKey,
   loadExamFormats,
   loadLawArticles,
   pictureFileFor,
   readEncryptionKey,
   sourceProblem,
   type ExamChapterSource,
+  type ExamQuestionSource,
 } from '../../scripts/build-content';
+import { balanced } from '../../scripts/balance-options';
+import { guessingPasses } from '../../scripts/bench-exam';
 import { fixtureChapters, writeChapters } from '../fixtures/exam_bank';
 
 type Row = Record<string, SqlValue>;
@@ -55,7 +65,7 @@ describe('shipped data.sqlite', () => {
     [
       'ZQUESTION',
       'ZQUESTIONTYPE INTEGER, ZINDEX INTEGER, ZQUESTIONCONTENT TEXT, ZOPTION1 TEXT, ZOPTION2 TEXT, ' +
-        'ZOPTION3 TEXT, ZOPTION4 TEXT, ZANSWERS TEXT, ZANSWERDESC TEXT, ZIMAGE TEXT',
+        'ZOPTION3 TEXT, ZOPTION4 TEXT, ZANSWERS TEXT, ZANSWERDESC TEXT, ZIMAGE TEXT, ZSTABLEID TEXT, ZGROUP TEXT',
     ],
     ['ZLAW', 'ZTITLE TEXT, ZCONTENT TEXT'],
     ['ZQUESTIONMETA', 'ZINDEX INTEGER, ZKEY TEXT, ZCLASSES TEXT, ZCRITICAL INTEGER'],
@@ -139,6 +149,10 @@ describe('the content build asks every entry and question for its source', () =>
     ['biển số P.102 “Cấm đi ngược chiều”, QCVN 41:2024/BGTVT', true],
     [`Điều 12 ${LAW}; biển số P.127 “Tốc độ tối đa cho phép”, QCVN 41:2024/BGTVT`, true],
     ['vạch kẻ đường, QCVN 41:2024/BGTVT', true],
+    ['mục 6.5.3, QCVN 41:2024/BGTVT', true],
+    [`khoản 3 Điều 10 ${LAW} (sửa đổi, bổ sung bởi Luật số 118/2025/QH15)`, true],
+    [`khoản 3 Điều 10 ${LAW} (sửa đổi)`, false],
+    ['mục sáu, QCVN 41:2024/BGTVT', false],
     ['Kỹ thuật lái xe', true],
     ['', false],
     [undefined, false],
@@ -222,8 +236,20 @@ describe('the content build asks every question for its classes, and the bank to
     ['a critical flag that is not true or false', (c) => (first(c).critical = 'có'), /"critical" must be/],
     [
       'the same question twice',
-      (c) => c[0].questions.push({ ...c[0].questions[0] }),
+      (c) => c[0].questions.push({ ...c[0].questions[0], id: 'c1-twin' }),
       /question 13: the same question as chapter-1\.json question 1/,
+    ],
+    ['no id', (c) => delete first(c).id, /question 1: "id" must be/],
+    ['an id with capitals or spaces', (c) => (first(c).id = 'Câu 1'), /question 1: "id" must be/],
+    [
+      'the id of another question',
+      (c) => (c[1].questions[0].id = c[0].questions[0].id),
+      /chapter-2\.json question 1: the id c1-1 is already chapter-1\.json question 1's/,
+    ],
+    [
+      'a group no other question shares',
+      (c) => (first(c).group = 'racing'),
+      /the group racing has one question only/,
     ],
   ])('refuses a question with %s', (_, change, message) => {
     const chapters = fixtureChapters();
@@ -335,4 +361,222 @@ describe('the content build asks every question for its classes, and the bank to
       expect(formatProblems(loadExamFormats(), chapters)).toEqual([]);
     },
   );
+});
+
+describe('the content build refuses options that give the answer away', () => {
+  /** A one-chapter bank: one question per entry, its options as lengths, its answers as numbers. */
+  const bankOfShapes = (shapes: [number[], number[]][]): ExamChapterSource[] => [
+    {
+      id: '1',
+      name: 'Chương 1',
+      description: 'Chương 1',
+      questions: shapes.map(([lengths, answers], i) => ({
+        id: `c1-${i + 1}`,
+        question: `Câu ${i + 1}?`,
+        options: lengths.map((n, k) => String.fromCharCode(97 + k).repeat(n)),
+        answers,
+        explanation: 'Vì vậy.',
+        source: 'Kỹ thuật lái xe',
+      })),
+    },
+  ];
+
+  it.each<[string, [number[], number[]][], RegExp[]]>([
+    // 40% of the three-option questions at one position is the most allowed, so 2 of 5 pass.
+    [
+      'two of five three-option answers at 1 and at 3',
+      [
+        [[3, 3, 3], [1]],
+        [[3, 3, 3], [1]],
+        [[3, 3, 3], [2]],
+        [[3, 3, 3], [3]],
+        [[3, 3, 3], [3]],
+      ],
+      [],
+    ],
+    [
+      'three of five three-option answers at 1',
+      [
+        [[3, 3, 3], [1]],
+        [[3, 3, 3], [1]],
+        [[3, 3, 3], [1]],
+        [[3, 3, 3], [2]],
+        [[3, 3, 3], [3]],
+      ],
+      [/position 1 holds the right answer of 3 of the 5 questions with 3 options \(more than 40%\)/],
+    ],
+    [
+      'two of four four-option answers at 4 (30% at most)',
+      [
+        [[3, 3, 3, 3], [4]],
+        [[3, 3, 3, 3], [4]],
+        [[3, 3, 3, 3], [1]],
+        [[3, 3, 3, 3], [2]],
+      ],
+      [/position 4 holds the right answer of 2 of the 4 questions with 4 options \(more than 30%\)/],
+    ],
+    [
+      // Several-answer questions answer no single position; they still count for lengths.
+      'several-answer questions all starting at 1',
+      [
+        [
+          [3, 3, 3, 3],
+          [1, 2],
+        ],
+        [
+          [3, 3, 3, 3],
+          [1, 3],
+        ],
+        [
+          [3, 3, 3, 3],
+          [1, 4],
+        ],
+      ],
+      [],
+    ],
+    [
+      'right answers longest in two of five',
+      [
+        [[9, 3], [1]],
+        [[3, 9], [2]],
+        [[3, 3], [1]],
+        [[3, 3], [2]],
+        [[3, 9], [1]],
+      ],
+      [],
+    ],
+    [
+      'right answers longest in three of five',
+      [
+        [[9, 3], [1]],
+        [[3, 9], [2]],
+        [[9, 3], [1]],
+        [[3, 3], [2]],
+        [[3, 9], [1]],
+      ],
+      [/the right answer is the longest option in 3 of 5 questions \(more than 40%\)/],
+    ],
+  ])('%s', (_, shapes, problems) => {
+    const found = balanceProblems(optionBalance(bankOfShapes(shapes)));
+    expect(found).toHaveLength(problems.length);
+    problems.forEach((p, i) => expect(found[i]).toMatch(p));
+  });
+
+  it.each<[string, Pick<ExamQuestionSource, 'options' | 'answers'>, boolean]>([
+    ['longer than every wrong option', { options: ['dài hơn hẳn', 'ngắn'], answers: [1] }, true],
+    ['as long as a wrong option', { options: ['bằng', 'nhau'], answers: [2] }, false],
+    ['longer once blanks are trimmed off', { options: ['ab ', '  abc'], answers: [2] }, true],
+    ['one of several right answers the longest', { options: ['a', 'bbbb', 'cc'], answers: [1, 2] }, true],
+    ['a wrong option the longest', { options: ['a', 'bb', 'cccc'], answers: [1, 2] }, false],
+  ])('a right answer %s counts as longest: %s', (_, q, longest) => {
+    expect(answerIsLongest(q)).toBe(longest);
+  });
+
+  it('refuses to build such a bank, printing the figures and naming the bound', async () => {
+    const chapters = fixtureChapters();
+    for (const q of chapters.flatMap((c) => c.questions)) {
+      q.options = [q.options[q.answers[0] - 1], ...q.options.filter((_, i) => i !== q.answers[0] - 1)];
+      q.answers = [1];
+    }
+    const bank = writeChapters(chapters);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await expect(buildDatabase(readEncryptionKey(), { examDir: bank.dir })).rejects.toThrow(
+        /options give the answer away: position 1 holds the right answer of 38 of the 38 questions with 2 options \(more than 60%\)/,
+      );
+      expect(log).toHaveBeenCalledWith('-- 2 options, 38 questions, right answer at 1: 38 (100%), 2: 0 (0%)');
+      expect(log).toHaveBeenCalledWith('-- right answer the longest option in 0 of 38 questions (0%)');
+    } finally {
+      log.mockRestore();
+      bank.done();
+    }
+  });
+
+  it('the shipped bank keeps within the bounds, and is as the balancing script places it', () => {
+    const chapters = loadExamChapters(EXAM_DIR);
+    const balance = optionBalance(chapters);
+    expect(balanceProblems(balance)).toEqual([]);
+    expect(balanceLines(balance).at(-1)).toMatch(/^right answer the longest option in \d+ of 343 questions/);
+    expect(balanced(chapters)).toEqual(chapters);
+  });
+
+  it('always picking the first or the longest option passes no drawn test of any class', () => {
+    for (const { passes } of guessingPasses(300))
+      expect(passes).toEqual({ 'always first': 0, 'always longest': 0 });
+  });
+
+  it('the balancing script moves options without changing which texts are right', () => {
+    const chapters = loadExamChapters(EXAM_DIR);
+    const right = (c: ExamChapterSource[]) =>
+      c.flatMap((ch) => ch.questions.map((q) => q.answers.map((n) => q.options[n - 1]).sort()));
+    // Put every right answer first, as the bank once had it, and balance again.
+    const skewed = chapters.map((ch) => ({
+      ...ch,
+      questions: ch.questions.map((q) => ({
+        ...q,
+        options: [
+          ...q.answers.map((n) => q.options[n - 1]),
+          ...q.options.filter((_, i) => !q.answers.includes(i + 1)),
+        ],
+        answers: q.answers.map((_, i) => i + 1),
+      })),
+    }));
+    const again = balanced(skewed);
+    expect(right(again)).toEqual(right(chapters));
+    expect(balanceProblems(optionBalance(again))).toEqual([]);
+  });
+});
+
+describe('the content build gives every question a stable id and near-duplicates a group', () => {
+  it('stores the id and group in ZQUESTION, and keys progress by the published key', async () => {
+    const chapters = fixtureChapters();
+    chapters[0].questions[0].group = 'alcohol-ban';
+    chapters[0].questions[1].group = 'alcohol-ban';
+    const bank = writeChapters(chapters);
+    writeFileSync(join(bank.dir, 'published-keys.json'), JSON.stringify({ 'c1-2': 'cafebabe00000002' }));
+    try {
+      const SQL = await initSqlJs();
+      const built = new SQL.Database(await buildDatabase(readEncryptionKey(), { examDir: bank.dir }));
+      const [result] = built.exec(
+        'SELECT q.ZSTABLEID, q.ZGROUP, m.ZKEY FROM ZQUESTION q JOIN ZQUESTIONMETA m ON m.ZINDEX = q.ZINDEX ' +
+          'ORDER BY q.ZINDEX LIMIT 3',
+      );
+      built.close();
+      expect(result.values).toEqual([
+        ['c1-1', 'alcohol-ban', questionKey(chapters[0].questions[0])],
+        ['c1-2', 'alcohol-ban', 'cafebabe00000002'],
+        ['c1-3', null, questionKey(chapters[0].questions[2])],
+      ]);
+    } finally {
+      bank.done();
+    }
+  });
+
+  it('the shipped questions keep the keys they were published with, under ids of their own', () => {
+    const meta = rows(
+      'SELECT q.ZSTABLEID AS id, m.ZKEY AS key FROM ZQUESTION q JOIN ZQUESTIONMETA m ON m.ZINDEX = q.ZINDEX',
+    );
+    const published = loadPublishedKeys(PUBLISHED_KEYS_PATH);
+    expect(new Set(meta.map((m) => m.id)).size).toBe(meta.length);
+    for (const { id, key } of meta) expect(key).toBe(published.get(String(id)));
+  });
+
+  it.each([
+    ['chapter 1 no. 35 and 95', ['c1-035', 'c1-095']],
+    ['chapter 1 no. 39, chapter 2 no. 21 and 1', ['c1-039', 'c2-021', 'c2-001']],
+    ['chapter 2 no. 22 and 13', ['c2-022', 'c2-013']],
+    ['chapter 2 no. 35 and chapter 1 no. 5', ['c2-035', 'c1-005']],
+    ['chapter 1 no. 44 and 16', ['c1-044', 'c1-016']],
+    ['chapter 1 no. 42 and 1', ['c1-042', 'c1-001']],
+  ])('near-duplicates %s are one group, of them alone', (_, ids) => {
+    const questions = loadExamChapters(EXAM_DIR).flatMap((c) => c.questions);
+    const group = questions.find((q) => q.id === ids[0])?.group;
+    expect(group).toBeDefined();
+    expect(
+      questions
+        .filter((q) => q.group === group)
+        .map((q) => q.id)
+        .sort(),
+    ).toEqual([...ids].sort());
+  });
 });

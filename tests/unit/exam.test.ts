@@ -71,6 +71,15 @@ describe('ExamQuestion.fromMap', () => {
     expect(() => ExamQuestion.fromMap(row(over))).toThrow();
   });
 
+  it.each<[string, Partial<SqlRow>, string | undefined, string | undefined]>([
+    ['a database built before ids and groups', {}, undefined, undefined],
+    ['NULL and blank columns', { ZSTABLEID: null, ZGROUP: '  ' }, undefined, undefined],
+    ['an id and a group', { ZSTABLEID: 'c3-034', ZGROUP: ' racing ' }, 'c3-034', 'racing'],
+  ])('reads the stable id and group of %s', (_name, over, stableId, group) => {
+    const q = ExamQuestion.fromMap(row(over));
+    expect([q.stableId, q.group]).toEqual([stableId, group]);
+  });
+
   it('loads a ".jpg" picture from the ".png" file', () => {
     expect(examImagePath('bien-102.jpg')).toBe('images/exam/bien-102.png');
     expect(examImagePath('sa-hinh.png')).toBe('images/exam/sa-hinh.png');
