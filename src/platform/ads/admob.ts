@@ -23,6 +23,8 @@ const events: [BannerAdPluginEvents, BannerAdEvent][] = [
  */
 export function adMobNetwork(): AdNetwork {
   const shown: AdMobBanner[] = [];
+  // Non-personalised until the consent gate says otherwise.
+  let nonPersonalized = true;
 
   class AdMobBanner implements BannerAd {
     height: number = smartBannerHeight(window.innerHeight);
@@ -62,6 +64,7 @@ export function adMobNetwork(): AdNetwork {
         adSize: BannerAdSize.SMART_BANNER,
         position: BannerAdPosition.BOTTOM_CENTER,
         margin: 0,
+        npa: nonPersonalized,
       };
     }
 
@@ -97,5 +100,8 @@ export function adMobNetwork(): AdNetwork {
     // The application id is read by the native SDK from the app's manifest and Info.plist.
     initialize: () => AdMob.initialize({}),
     createBanner: ({ adUnitId, listener }: BannerAdOptions) => new AdMobBanner(adUnitId, listener),
+    setPersonalizedAds: (allowed: boolean) => {
+      nonPersonalized = !allowed;
+    },
   };
 }

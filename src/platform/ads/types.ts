@@ -20,6 +20,8 @@ export interface AdNetwork {
   initialize(appId: string): Promise<void>;
   /** A "smart" banner: the screen's width, the height the ad network picks for the screen. */
   createBanner(options: BannerAdOptions): BannerAd;
+  /** The person's consent to personalised ads; refused, only non-personalised ads are requested. */
+  setPersonalizedAds(allowed: boolean): void;
 }
 
 /** The smart banner's height for a screen of this height (32, 50 or 90). */
@@ -39,6 +41,7 @@ function viewportHeight(): number {
  */
 export const reservedSlotAdNetwork: AdNetwork = {
   initialize: async () => {},
+  setPersonalizedAds: () => {},
   createBanner({ adUnitId, listener }) {
     let disposed = false;
     return {
