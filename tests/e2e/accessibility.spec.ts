@@ -112,6 +112,9 @@ test('the walkthrough, the sign-in screen and its failure alert', async ({ page 
   await expect(walkthrough.getByRole('button', { name: 'Bắt đầu ngay' })).toBeVisible();
   await expectAccessible(page, 'walkthrough last page');
   await walkthrough.getByRole('button', { name: 'Bắt đầu ngay' }).click();
+  await expect(page.getByRole('button', { name: 'Đồng ý tất cả' })).toBeVisible();
+  await expectAccessible(page, 'privacy choices');
+  await page.getByRole('button', { name: 'Từ chối' }).click();
   await expect(page.getByRole('button', { name: 'Đăng nhập' })).toBeVisible();
   await expectAccessible(page, 'sign-in screen');
   await page.getByRole('button', { name: 'Facebook' }).click();

@@ -47,7 +47,7 @@ export function minimiseParameters(parameters: AnalyticsParams | undefined): Ana
   if (!parameters) return parameters;
   const out: AnalyticsParams = {};
   for (const [key, value] of Object.entries(parameters)) {
-    if (typeof value === 'number' && kCoordinate.test(key)) out[key] = Math.round(value * 100) / 100;
+    if (typeof value === 'number' && kCoordinate.test(key)) out[key] = Math.round(value * 100) / 100 || 0;
     else if (typeof value === 'string' && kEmail.test(value)) continue;
     else out[key] = value;
   }
