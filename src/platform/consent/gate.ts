@@ -160,7 +160,10 @@ class GatedAnalytics implements Analytics {
   ) {}
 
   async logEvent(name: string, parameters?: AnalyticsParams): Promise<void> {
-    if (!this.gate.analyticsAllowed) return;
+    if (!this.gate.analyticsAllowed) {
+      console.log(`-- analytics event ${name} not sent: no consent`);
+      return;
+    }
     await this.sink.logEvent(name, minimiseParameters(parameters));
   }
 
