@@ -405,3 +405,16 @@ test('a failed read with "Thử lại", and a refused spot with its reason', asy
   await expect(top(page).getByRole('button', { name: 'Thử lại' })).toBeVisible();
   await expectAccessible(page, 'law that could not be read');
 });
+
+test('the privacy page signed in, and the deletion confirmation', async ({ page }) => {
+  await openApp(page);
+  await expect(top(page).locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
+  await signUp(page, 'riengtu@tarvio.vn');
+  const drawer = await openDrawer(page);
+  await drawer.getByText('Quyền riêng tư').click();
+  await expect(top(page).getByRole('button', { name: 'Xoá tài khoản' })).toBeVisible();
+  await expectAccessible(page, 'privacy page');
+  await top(page).getByRole('button', { name: 'Xoá tài khoản' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await expectAccessible(page, 'deletion confirmation');
+});

@@ -97,6 +97,17 @@ describe('the consent gate', () => {
   });
 });
 
+describe('the phone projects', () => {
+  it('start with the analytics SDK collecting nothing until the app switches it on', () => {
+    expect(readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8')).toMatch(
+      /android:name="firebase_analytics_collection_enabled"\s+android:value="false"/,
+    );
+    expect(readFileSync('ios/App/App/Info.plist', 'utf8')).toMatch(
+      /<key>FIREBASE_ANALYTICS_COLLECTION_ENABLED<\/key>\s*<false\/>/,
+    );
+  });
+});
+
 describe('what an event may carry', () => {
   it.each([
     [
