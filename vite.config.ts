@@ -5,7 +5,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, originOf, policyInputsFrom } from './src/platform/content_policy.ts';
 import { kDefaultFeedbackEmail, kDefaultMapTileUrl } from './src/platform/settings.ts';
 import { kRetryParameter } from './src/platform/offline/retry_parameter.ts';
-import { parsePolicy, policyBodyHtml, staticPageHtml } from './src/platform/consent/policy_text.ts';
+import {
+  parsePolicy,
+  policyBodyHtml,
+  policyVersionOf,
+  staticPageHtml,
+} from './src/platform/consent/policy_text.ts';
 
 // Ionic declares its custom-element modules free of side effects in a package.json of their own
 // folder, which the bundler does not read; without saying so here every Ionic component ships.
@@ -259,6 +264,7 @@ export default defineConfig({
   define: {
     __TEST_HOOKS__: JSON.stringify(process.env.TARVIO_TEST_HOOKS === '1'),
     __FIREBASE_CONFIG_FILE__: JSON.stringify(existsSync('public/firebase-config.json')),
+    __PRIVACY_POLICY_VERSION__: JSON.stringify(policyVersionOf(readFileSync(kPolicySource, 'utf8'))),
   },
   build: {
     chunkSizeWarningLimit: 4000,

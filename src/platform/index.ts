@@ -49,7 +49,6 @@ import { chooseWebViews } from './webview';
 import type { FileExport, FileImport } from './share/types';
 import { chooseFileExport, chooseFileImport } from './share';
 import { ConsentGate } from './consent/gate';
-import { kPrivacyPolicy } from './consent/policy';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 
 export type PlatformMode = 'embedded' | 'hosted';
@@ -212,7 +211,7 @@ async function hostedPlatformServices(hosted: HostedSettings): Promise<Omit<Plat
 async function withConsent(services: Omit<Platform, 'consent'>): Promise<Platform> {
   const consent = await ConsentGate.open({
     preferences: services.preferences,
-    policyVersion: kPrivacyPolicy.version,
+    policyVersion: __PRIVACY_POLICY_VERSION__,
     analytics: services.analytics,
     ads: services.ads,
   });

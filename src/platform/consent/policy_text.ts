@@ -11,14 +11,20 @@ export interface PrivacyPolicy {
   blocks: PolicyBlock[];
 }
 
+/** The version of the policy file: its first line "version: X". */
+export function policyVersionOf(source: string): string {
+  const version = /^version:\s*(\S+)\s*$/m.exec(source.split(/\r?\n/, 1)[0] ?? '')?.[1];
+  if (!version) throw new Error('The privacy policy needs a first line "version: ..."');
+  return version;
+}
+
 /**
  * The file's small format: a first line "version: X", one "# " title, "## " headings, paragraphs
  * and "- " lists. `{feedback_email}` becomes the contact address.
  */
 export function parsePolicy(source: string, contactEmail: string): PrivacyPolicy {
   const lines = source.replace(/\r\n?/g, '\n').split('\n');
-  const version = /^version:\s*(\S+)\s*$/.exec(lines[0] ?? '')?.[1];
-  if (!version) throw new Error('The privacy policy needs a first line "version: ..."');
+  const version = policyVersionOf(source);
   let title = '';
   const blocks: PolicyBlock[] = [];
   for (const raw of lines.slice(1)) {
