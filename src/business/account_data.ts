@@ -16,23 +16,32 @@ export interface OwnedCollection {
   subcollections?: readonly string[];
   /** "delete" the documents; "clear" sets the key field to null (shared documents stay). */
   onDelete: 'delete' | 'clear';
+  /** What the person is told is left when a deletion stops. */
+  label: string;
 }
 
 export const kOwnedData: readonly OwnedCollection[] = [
-  { collection: 'users_cars', key: 'id', value: 'uid', onDelete: 'delete' },
-  { collection: 'exam_progress', key: 'id', value: 'uid', onDelete: 'delete' },
+  { collection: 'users_cars', key: 'id', value: 'uid', onDelete: 'delete', label: 'hồ sơ xe' },
+  { collection: 'exam_progress', key: 'id', value: 'uid', onDelete: 'delete', label: 'tiến độ ôn thi' },
   {
     collection: 'expense_trackings',
     key: 'id',
     value: 'uid',
     subcollections: ['expenses'],
     onDelete: 'delete',
+    label: 'nhật ký đổ xăng',
   },
   // The parking spots it contributed stay for other drivers, without the address.
-  { collection: 'v2_locations_test', key: 'contributed_user', value: 'email', onDelete: 'clear' },
+  {
+    collection: 'v2_locations_test',
+    key: 'contributed_user',
+    value: 'email',
+    onDelete: 'clear',
+    label: 'email trên bãi đỗ xe đã đóng góp',
+  },
   // The record last: while it exists the app still knows the account (saved cameras are in it).
-  { collection: 'users', key: 'userID', value: 'uid', onDelete: 'delete' },
-  { collection: 'users', key: 'id', value: 'uid', onDelete: 'delete' },
+  { collection: 'users', key: 'userID', value: 'uid', onDelete: 'delete', label: 'hồ sơ tài khoản' },
+  { collection: 'users', key: 'id', value: 'uid', onDelete: 'delete', label: 'hồ sơ tài khoản' },
 ];
 
 export interface OwnedDocument {
@@ -111,7 +120,7 @@ export async function exportAccountData(
 export type DeletionResult =
   | { status: 'deleted' }
   | { status: 'cancelled' }
-  /** Nothing changed the account's use: it stays signed in; `left` names what remains. */
+  /** The account stays signed in and usable; `left` names what remains, in the person's words. */
   | { status: 'failed'; message: string; left: string[] };
 
 export interface DeletionSteps {
@@ -168,8 +177,10 @@ export async function deleteAccount(services: Services, steps: DeletionSteps): P
       status: 'failed',
       message: failureText(e),
       left: [
-        ...left.map((d) => d.path),
-        ...(identity.currentUser()?.uid === account.uid ? ['tài khoản'] : []),
+        ...new Set([
+          ...left.map((d) => d.entry.label),
+          ...(identity.currentUser()?.uid === account.uid ? ['tài khoản'] : []),
+        ]),
       ],
     };
   }

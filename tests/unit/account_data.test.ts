@@ -152,8 +152,7 @@ describe('"Xoá tài khoản"', () => {
     const first = await deleteAccount({ store, identity }, steps());
     expect(first.status).toBe('failed');
     if (first.status !== 'failed') return;
-    expect(first.left).toContain('tài khoản');
-    expect(first.left).toContain(`users/${account.uid}`);
+    expect(first.left).toEqual(['hồ sơ xe', 'tiến độ ôn thi', 'hồ sơ tài khoản', 'tài khoản']);
     expect(identity.currentUser()?.uid).toBe(account.uid);
     // Still usable: the person's record is there to read and write.
     await store.updateDoc(store.doc('users', account.uid), { firstName: 'Bình' });
