@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import type { Account, IdentityService, ReauthProof, SignInMethod } from '../platform/auth/types';
-import { AuthError, kRequiresRecentLogin } from '../platform/auth/types';
+import { AuthError, AuthMessages, kRequiresRecentLogin } from '../platform/auth/types';
 import { GeoPoint, type DocumentData, type DocumentStore } from '../platform/store/types';
 
 /**
@@ -194,7 +194,9 @@ export async function deleteAccount(services: Services, steps: DeletionSteps): P
 
 function failureText(e: unknown): string {
   if (isRecentLoginError(e)) return 'Cần đăng nhập lại để xoá tài khoản.';
-  if (e instanceof AuthError && e.code === 'wrong-password') return 'Mật khẩu không đúng.';
+  // With e-mail enumeration protection the service answers "invalid-credential" with that text.
+  if (e instanceof AuthError && (e.code === 'wrong-password' || e.message === AuthMessages.wrongPassword))
+    return 'Mật khẩu không đúng.';
   if (e instanceof AuthError && e.code === 'network-request-failed') return 'Không có kết nối mạng.';
   return 'Không xoá được tài khoản. Vui lòng thử lại.';
 }

@@ -157,4 +157,32 @@ describe.runIf(firestoreHost && authHost)('deleting an account on the hosted ser
     expect(await accountsWith(EMAIL)).toEqual([]);
     expect(identity.currentUser()).toBeNull();
   });
+  it('signs the same account in again with its password before deleting, and refuses a wrong one', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const identity = await FirebaseIdentity.open(auth);
+    const store = new FirestoreStore(db);
+    const email = `xoa-lai-${run}@tarvio.vn`;
+    const account = await identity.createUserWithEmail(email, PASSWORD);
+    await store.setDoc(store.doc('users_cars', account.uid), { brand: 'Kia' });
+    expect(identity.signInMethod()).toBe('password');
+    expect(await identity.needsRecentSignIn()).toBe(false);
+    // As after a sign-in long ago: the proof is asked first, and a wrong one deletes nothing.
+    identity.needsRecentSignIn = async () => true;
+    const wrong = await deleteAccount(
+      { identity, store },
+      {
+        askProof: async () => ({ method: 'password', password: 'sai-mat-khau' }),
+        clearDevice: async () => {},
+      },
+    );
+    expect(wrong).toMatchObject({ status: 'failed', message: 'Mật khẩu không đúng.' });
+    expect((await store.getDoc(store.doc('users_cars', account.uid))).exists).toBe(true);
+    expect(await accountsWith(email)).toHaveLength(1);
+    const right = await deleteAccount(
+      { identity, store },
+      { askProof: async () => ({ method: 'password', password: PASSWORD }), clearDevice: async () => {} },
+    );
+    expect(right).toEqual({ status: 'deleted' });
+    expect(await accountsWith(email)).toEqual([]);
+  });
 });
