@@ -3,8 +3,14 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, originOf, policyInputsFrom } from './src/platform/content_policy.ts';
-import { kDefaultMapTileUrl } from './src/platform/settings.ts';
+import { kDefaultFeedbackEmail, kDefaultMapTileUrl } from './src/platform/settings.ts';
 import { kRetryParameter } from './src/platform/offline/retry_parameter.ts';
+import {
+  parsePolicy,
+  policyBodyHtml,
+  policyVersionOf,
+  staticPageHtml,
+} from './src/platform/consent/policy_text.ts';
 
 // Ionic declares its custom-element modules free of side effects in a package.json of their own
 // folder, which the bundler does not read; without saying so here every Ionic component ships.
@@ -67,10 +73,54 @@ function ionicReactSplit(): Plugin {
   };
 }
 
+const kPolicySource = 'content/privacy/policy.md';
+/** The web build's fixed addresses the stores link to; the service worker leaves them alone. */
+const kPrivacyPage = 'privacy.html';
+const kDeletionPage = 'xoa-tai-khoan.html';
+
+/**
+ * privacy.html: the policy the app shows, from the same file, as a page with no script (the
+ * stores' privacy policy address). xoa-tai-khoan.html: the app itself, which opens its deletion
+ * screen at that address, with the same words for a reader without scripts.
+ */
+function privacyPages(policyMeta: () => string): Plugin {
+  return {
+    name: 'tarvio-privacy-pages',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        this.addWatchFile(kPolicySource);
+        const contact = process.env.VITE_FEEDBACK_EMAIL || kDefaultFeedbackEmail;
+        const policy = parsePolicy(readFileSync(kPolicySource, 'utf8'), contact);
+        this.emitFile({
+          type: 'asset',
+          fileName: kPrivacyPage,
+          source: staticPageHtml(policy.title, policyBodyHtml(policy), policyMeta()),
+        });
+        const index = bundle['index.html'];
+        if (index?.type !== 'asset')
+          throw new Error('The build has no index.html to base the deletion page on');
+        const noScript = `<noscript><h1>Xoá tài khoản Tarvio</h1><p>Đăng nhập vào Tarvio rồi chọn "Xoá tài khoản" trong mục "Quyền riêng tư", hoặc gửi email từ địa chỉ của tài khoản đến ${contact} để yêu cầu xoá tài khoản và dữ liệu.</p></noscript>`;
+        this.emitFile({
+          type: 'asset',
+          fileName: kDeletionPage,
+          source: String(index.source)
+            .replace(/<title>[^<]*<\/title>/, '<title>Xoá tài khoản Tarvio</title>')
+            .replace('<div id="root"></div>', `<div id="root"></div>\n    ${noScript}`),
+        });
+      },
+    },
+  };
+}
+
 // The built page carries its content security policy as a meta tag, built from the same VITE_
 // settings the app reads. Only on build: the dev server's React refresh needs an inline script.
+let policy = '';
+const policyMeta = () =>
+  `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`;
+
 function contentPolicy(): Plugin {
-  let policy = '';
   return {
     name: 'tarvio-content-policy',
     apply: 'build',
@@ -84,8 +134,7 @@ function contentPolicy(): Plugin {
     transformIndexHtml(html) {
       const charset = /<meta charset[^>]*>/i;
       if (!charset.test(html)) throw new Error('index.html needs a <meta charset> for the policy to follow');
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`;
-      return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+      return html.replace(charset, (tag) => `${tag}\n    ${policyMeta()}`);
     },
   };
 }
@@ -178,6 +227,8 @@ function offline(): Plugin[] {
       globPatterns: ['**/*.{html,js,css,wasm,sqlite,json,png,jpg,jpeg,svg,webp,ico,woff2}'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',
+      // The stores link to these two: each is its own page, never the app's fallback.
+      navigateFallbackDenylist: [/^\/privacy\.html$/, /^\/xoa-tai-khoan/],
       ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${kRetryParameter}$`)],
       cleanupOutdatedCaches: true,
       // The first visit is taken over at once; a later version waits for the person's reload.
@@ -202,10 +253,18 @@ function offline(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), contentPolicy(), ionicReactSplit(), retryChunkImports(), offline()],
+  plugins: [
+    react(),
+    contentPolicy(),
+    ionicReactSplit(),
+    retryChunkImports(),
+    privacyPages(policyMeta),
+    offline(),
+  ],
   define: {
     __TEST_HOOKS__: JSON.stringify(process.env.TARVIO_TEST_HOOKS === '1'),
     __FIREBASE_CONFIG_FILE__: JSON.stringify(existsSync('public/firebase-config.json')),
+    __PRIVACY_POLICY_VERSION__: JSON.stringify(policyVersionOf(readFileSync(kPolicySource, 'utf8'))),
   },
   build: {
     chunkSizeWarningLimit: 4000,

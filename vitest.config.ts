@@ -1,7 +1,15 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
+import { policyVersionOf } from './src/platform/consent/policy_text.ts';
 
 export default defineConfig({
-  define: { __TEST_HOOKS__: 'true', __FIREBASE_CONFIG_FILE__: 'false' },
+  define: {
+    __TEST_HOOKS__: 'true',
+    __FIREBASE_CONFIG_FILE__: 'false',
+    __PRIVACY_POLICY_VERSION__: JSON.stringify(
+      policyVersionOf(readFileSync('content/privacy/policy.md', 'utf8')),
+    ),
+  },
   test: {
     include: ['tests/unit/**/*.test.ts', 'tests/unit/**/*.test.tsx'],
     environment: 'node',

@@ -13,7 +13,7 @@ import { hideSplashScreenOnceDrawn } from './platform/splash';
 import { LoadingScreen } from './screens/loading_screen';
 import { PageStack, PageStackView } from './utils/navigator';
 import { installTestHooks } from './utils/test_hooks';
-import { namedRoutes } from './utils/routes';
+import { ConsentScreen, namedRoutes } from './utils/routes';
 import { registerServiceWorker } from './platform/offline/service_worker';
 import { offerUpdates } from './widgets/update_prompt';
 
@@ -33,7 +33,9 @@ function _handleCurrentScreen(holder: CommonConfigurationSingleton): ReactElemen
 
 /**
  * A named route in the address opens over the first screen the loading flow shows; without one,
- * a first start (the walkthrough never left through its button) offers the walkthrough there.
+ * a first start (the walkthrough never left through its button) offers the walkthrough there
+ * (the privacy choices follow it), and a later start without a choice for the current policy
+ * asks for one.
  */
 function openRequestedRoute(holder: CommonConfigurationSingleton): () => void {
   let done = false;
@@ -44,6 +46,7 @@ function openRequestedRoute(holder: CommonConfigurationSingleton): () => void {
     if (build) void pageStack.push(build(holder), location.pathname);
     else if (holder.prefs?.getBool('seen') == null)
       void pageStack.push(namedRoutes['/walkthrough'](holder), '/walkthrough');
+    else if (holder.platform?.consent.needsChoice) void pageStack.push(<ConsentScreen holder={holder} />);
   };
 }
 

@@ -184,6 +184,15 @@ export class ExamProgress {
     return keys.filter((k) => this.data.answers[k]?.correct === false);
   }
 
+  /** Forgets the copy on the device and in memory (the account was deleted). */
+  async clearDevice(): Promise<void> {
+    this.data = emptyProgress();
+    this.loading = undefined;
+    this.loadedFor = undefined;
+    await this.holder.prefs?.remove(EXAM_PROGRESS_PREF);
+    this.changed();
+  }
+
   addListener = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -16,6 +16,7 @@ import mailOutline from '../assets/icons/mail.svg';
 import exitToApp from '../assets/icons/exit_to_app-fill.svg';
 import markEmailUnread from '../assets/icons/mark_email_unread.svg';
 import receiptLong from '../assets/icons/receipt_long-fill.svg';
+import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Auth } from '../business/auth';
 import { CarManagement } from '../business/car_management';
@@ -33,7 +34,7 @@ import { resendVerification } from '../business/contribution';
 import { showFlushBar } from '../widgets/flush_bar';
 import type { Account } from '../platform/auth/types';
 import { lazyScreen } from '../utils/lazy_screen';
-import { namedRoutes, SignInScreen } from '../utils/routes';
+import { namedRoutes, PrivacyScreen, SignInScreen } from '../utils/routes';
 import { getScreenFromScreenIndex } from '../utils/screen_utils';
 import { webAddress } from '../utils/document_fields';
 import './app_drawer.css';
@@ -192,6 +193,10 @@ export function TarvioAppDrawer({
       console.log('-- ads privacy options could not be shown', e);
     }
   };
+  const openPrivacy = async () => {
+    await close();
+    void stack.push(<PrivacyScreen holder={holder} />);
+  };
 
   // The sign-in screen comes once the service has signed out: opened earlier, it would find the
   // old account still there and hand it back to the holder.
@@ -265,6 +270,15 @@ export function TarvioAppDrawer({
               >
                 <IonIcon slot="start" src={mailOutline} aria-hidden="true" />
                 <IonLabel>Gửi phản hồi</IonLabel>
+              </IonItem>
+              <IonItem
+                button
+                detail={false}
+                className="tarvio-drawer__tile"
+                onClick={() => void openPrivacy()}
+              >
+                <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
+                <IonLabel>Quyền riêng tư</IonLabel>
               </IonItem>
               {/* Only contributors need the verification: the rules count only verified ones. */}
               {user && !user.emailVerified && holder.contributorEmails.includes(email as string) && (

@@ -48,6 +48,7 @@ import { choosePhotoCamera } from './camera';
 import { chooseWebViews } from './webview';
 import type { FileExport, FileImport } from './share/types';
 import { chooseFileExport, chooseFileImport } from './share';
+import { ConsentGate } from './consent/gate';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 
 export type PlatformMode = 'embedded' | 'hosted';
@@ -64,9 +65,13 @@ export interface Platform {
   assets: AssetBundle;
   sqlite: SqliteEngine;
   remoteConfig: RemoteConfig;
+  /** Behind the consent gate: dropped until the person allows usage statistics. */
   analytics: Analytics;
+  /** The person's privacy choices; `analytics` and `ads` pass through it. */
+  consent: ConsentGate;
   positioning: Positioning;
   push: PushMessaging;
+  /** Behind the consent gate: banners load once a choice exists, personalised only if allowed. */
   ads: AdNetwork;
   app: AppLifecycle;
   mail: MailComposer;
@@ -138,6 +143,10 @@ function deviceServices() {
 
 /** The embedded platform: runs anywhere, with no account or key. */
 export async function createEmbeddedPlatform(): Promise<Platform> {
+  return withConsent(await createEmbeddedServices());
+}
+
+async function createEmbeddedServices(): Promise<Omit<Platform, 'consent'>> {
   const device = deviceServices();
   const { assets, app } = device;
   const store = new EmbeddedStore();
@@ -180,6 +189,10 @@ export async function createEmbeddedPlatform(): Promise<Platform> {
  * The Firebase SDKs are a chunk of their own, loaded only here.
  */
 export async function createHostedPlatform(hosted: HostedSettings): Promise<Platform> {
+  return withConsent(await hostedPlatformServices(hosted));
+}
+
+async function hostedPlatformServices(hosted: HostedSettings): Promise<Omit<Platform, 'consent'>> {
   const device = deviceServices();
   const { createHostedServices } = await import('./firebase');
   const services = await createHostedServices(hosted, device.app.platform !== 'web');
@@ -192,6 +205,17 @@ export async function createHostedPlatform(hosted: HostedSettings): Promise<Plat
     // firestore.rules reads the contributor addresses from the config/contributors document.
     setContributorCheck: () => {},
   };
+}
+
+/** Analytics and ads wrapped once by the consent gate, so nothing reaches them past it. */
+async function withConsent(services: Omit<Platform, 'consent'>): Promise<Platform> {
+  const consent = await ConsentGate.open({
+    preferences: services.preferences,
+    policyVersion: __PRIVACY_POLICY_VERSION__,
+    analytics: services.analytics,
+    ads: services.ads,
+  });
+  return { ...services, consent, analytics: consent.analytics, ads: consent.ads };
 }
 
 /** The project named by the build-time variables, else by public/firebase-config.json. */

@@ -28,6 +28,7 @@ export interface FirebaseSettings {
 }
 
 /** The map's raster tiles unless VITE_MAP_TILE_URL names others. */
+export const kDefaultFeedbackEmail = 'feedback@tarvio.vn';
 export const kDefaultMapTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** The authorities' look-up sites (scheme and host) unless VITE_VIOLATION_*_HOST name others. */
@@ -68,7 +69,7 @@ export const settings = {
   adMobBannerIos: adMobSetting('VITE_ADMOB_BANNER_IOS', 'unit', 'ca-app-pub-3940256099942544/2934735716'),
   appStoreId: setting('VITE_APP_STORE_ID', '0000000000'),
   googlePlayId: setting('VITE_GOOGLE_PLAY_ID', 'vn.tarvio.app'),
-  feedbackEmail: setting('VITE_FEEDBACK_EMAIL', 'feedback@tarvio.vn'),
+  feedbackEmail: setting('VITE_FEEDBACK_EMAIL', kDefaultFeedbackEmail),
   cameraReferer: setting('VITE_CAMERA_REFERER', 'http://giaothong.hochiminhcity.gov.vn/Map.aspx'),
   /** The city's camera server; phones reach it by native HTTP. Empty: pictures drawn on the device. */
   cameraHost: setting('VITE_CAMERA_HOST', ''),

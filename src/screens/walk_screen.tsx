@@ -7,6 +7,7 @@ import type { CommonConfigurationSingleton } from '../business/common_configurat
 import { useNavigator } from '../utils/navigator';
 import { ScreenState, useScreenState } from '../utils/state';
 import { CustomFlatButton } from '../widgets/custom_flat_button';
+import { ConsentScreen } from './privacy_screen';
 import { SignInScreen } from './sign_in_screen';
 import './walk_screen.css';
 
@@ -57,7 +58,11 @@ export class WalkthroughScreenState extends ScreenState {
   startNow(): void {
     const holder = this.commonConfigurationSingleton;
     void holder.prefs?.setBool('seen', true).catch((e) => console.log('-- walkthrough mark not saved', e));
-    this.replaceWith(<SignInScreen holder={holder} />);
+    // The privacy choices come right after the walkthrough, before anything could be sent.
+    const signIn = () => <SignInScreen holder={holder} />;
+    this.replaceWith(
+      holder.platform?.consent.needsChoice ? <ConsentScreen holder={holder} next={signIn} /> : signIn(),
+    );
   }
 }
 

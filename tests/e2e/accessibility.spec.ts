@@ -112,6 +112,9 @@ test('the walkthrough, the sign-in screen and its failure alert', async ({ page 
   await expect(walkthrough.getByRole('button', { name: 'Bắt đầu ngay' })).toBeVisible();
   await expectAccessible(page, 'walkthrough last page');
   await walkthrough.getByRole('button', { name: 'Bắt đầu ngay' }).click();
+  await expect(page.getByRole('button', { name: 'Đồng ý tất cả' })).toBeVisible();
+  await expectAccessible(page, 'privacy choices');
+  await page.getByRole('button', { name: 'Từ chối' }).click();
   await expect(page.getByRole('button', { name: 'Đăng nhập' })).toBeVisible();
   await expectAccessible(page, 'sign-in screen');
   await page.getByRole('button', { name: 'Facebook' }).click();
@@ -401,4 +404,17 @@ test('a failed read with "Thử lại", and a refused spot with its reason', asy
   await drawer.getByText('Luật Giao Thông').click();
   await expect(top(page).getByRole('button', { name: 'Thử lại' })).toBeVisible();
   await expectAccessible(page, 'law that could not be read');
+});
+
+test('the privacy page signed in, and the deletion confirmation', async ({ page }) => {
+  await openApp(page);
+  await expect(top(page).locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
+  await signUp(page, 'riengtu@tarvio.vn');
+  const drawer = await openDrawer(page);
+  await drawer.getByText('Quyền riêng tư').click();
+  await expect(top(page).getByRole('button', { name: 'Xoá tài khoản' })).toBeVisible();
+  await expectAccessible(page, 'privacy page');
+  await top(page).getByRole('button', { name: 'Xoá tài khoản' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await expectAccessible(page, 'deletion confirmation');
 });

@@ -10,9 +10,26 @@ export interface AppOptions {
   prefs?: Record<string, unknown>;
   /** Replaces public/remote-config.json (an object, or a raw text such as broken JSON). */
   remoteConfig?: Record<string, string> | string | null;
-  /** The walkthrough is marked as seen unless asked for. */
+  /**
+   * The walkthrough is marked as seen, and usage statistics allowed on the current policy, unless
+   * asked for.
+   */
   firstStart?: boolean;
 }
+
+/** The current privacy policy's version (the first line of its one source file). */
+export const POLICY_VERSION = /^version:\s*(\S+)/.exec(readFileSync('content/privacy/policy.md', 'utf8'))![1];
+
+/** A coordinate as events carry it: rounded to 2 decimals (about 1 km). */
+export const coarse = (n: number) => Math.round(n * 100) / 100;
+
+/** A stored privacy choice on the current policy. */
+export const consentChoice = (analytics: boolean, personalizedAds = false) => ({
+  analytics,
+  personalizedAds,
+  decidedAt: '2027-01-01T08:00:00.000Z',
+  policyVersion: POLICY_VERSION,
+});
 
 /** Opens the app as a person would, with the position permission granted or refused. */
 export async function openApp(page: Page, options: AppOptions = {}, path = '/'): Promise<void> {
@@ -24,7 +41,7 @@ export async function openApp(page: Page, options: AppOptions = {}, path = '/'):
   } else {
     await context.clearPermissions();
   }
-  const allPrefs = firstStart ? prefs : { seen: true, ...prefs };
+  const allPrefs = firstStart ? prefs : { seen: true, privacy_consent: consentChoice(true), ...prefs };
   await page.addInitScript((values) => {
     if (sessionStorage.getItem('tarvio-e2e-init')) return;
     sessionStorage.setItem('tarvio-e2e-init', '1');

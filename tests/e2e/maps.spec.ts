@@ -165,8 +165,8 @@ test('place search finds "Chợ Bến Thành" typed without diacritics and moves
     .toBeLessThan(3);
   const search = (await analyticsEvents(page)).find((e) => e.name === 'location_search');
   expect(search?.parameters).toEqual({
-    lat: 10.7725,
-    long: 106.698,
+    lat: 10.77,
+    long: 106.7,
     place_name: 'Chợ Bến Thành',
     place_address: 'Chợ Bến Thành, Lê Lợi, Phường Bến Thành, Quận 1, Hồ Chí Minh, Việt Nam',
   });

@@ -3,6 +3,7 @@ import { distanceBetween, geohashForLocation } from 'geofire-common';
 import type { Page } from '@playwright/test';
 import {
   analyticsEvents,
+  coarse,
   collectConsole,
   DEFAULT_POINT,
   expect,
@@ -109,12 +110,12 @@ test('a spot shows its details; a report of "Sai giá tiền" counts once', asyn
   }
   const detail = (await analyticsEvents(page)).filter((e) => e.name === 'user_get_location_detail').at(-1);
   expect(detail?.parameters).toEqual({
-    lat: DEFAULT_POINT.latitude,
-    long: DEFAULT_POINT.longitude,
+    lat: coarse(DEFAULT_POINT.latitude),
+    long: coarse(DEFAULT_POINT.longitude),
     location_name: SPOT.name,
     location_address: SPOT.address,
-    location_lat: SPOT.position.geopoint.$geopoint[0],
-    location_long: SPOT.position.geopoint.$geopoint[1],
+    location_lat: coarse(SPOT.position.geopoint.$geopoint[0]),
+    location_long: coarse(SPOT.position.geopoint.$geopoint[1]),
   });
   await sheet(page).getByRole('button', { name: 'Báo cáo thông tin sai' }).click();
   const dialog = page.getByRole('dialog', { name: 'Báo cáo thông tin sai' });
@@ -216,8 +217,8 @@ test('the current-location button brings the marker back to the device position'
   await expect(userMarker(page)).toHaveAttribute('data-lng', String(position.longitude));
   const events = await analyticsEvents(page);
   expect(events.filter((e) => e.name === 'user_get_location').at(-1)?.parameters).toEqual({
-    lat: position.latitude,
-    long: position.longitude,
+    lat: coarse(position.latitude),
+    long: coarse(position.longitude),
   });
 });
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { distanceBetween } from 'geofire-common';
 import type { Page } from '@playwright/test';
-import { analyticsEvents, DEFAULT_POINT, expect, openApp, test } from './fixtures';
+import { analyticsEvents, coarse, DEFAULT_POINT, expect, openApp, test } from './fixtures';
 import { MIN_TEXT_SEARCH_RADIUS_METERS } from '../../src/platform/places/embedded';
 
 // Tiles come from the network, which tests do not have; the map works without them.
@@ -120,12 +120,12 @@ test('a tapped station shows its name and address, and the button opens the dire
       '&travelmode=driving&dir_action=navigate',
   );
   const parameters = {
-    lat: DEFAULT_POINT.latitude,
-    long: DEFAULT_POINT.longitude,
+    lat: coarse(DEFAULT_POINT.latitude),
+    long: coarse(DEFAULT_POINT.longitude),
     location_name: station.name,
     location_address: station.address,
-    location_lat: lat,
-    location_long: lng,
+    location_lat: coarse(lat),
+    location_long: coarse(lng),
   };
   const events = await analyticsEvents(page);
   expect(events.find((e) => e.name === 'user_get_location_detail')?.parameters).toEqual(parameters);

@@ -123,7 +123,7 @@ test('the current tile only closes the drawer; another one is stored and reopens
   await expect(topPage(page).locator('ion-title')).toHaveText('Cứu Hộ');
 });
 
-test('a first start offers the walkthrough once; "Bắt đầu ngay" leads to the sign-in screen', async ({
+test('a first start offers the walkthrough once; "Bắt đầu ngay" leads to the privacy choices and the sign-in screen', async ({
   page,
 }) => {
   await openApp(page, { firstStart: true });
@@ -151,6 +151,8 @@ test('a first start offers the walkthrough once; "Bắt đầu ngay" leads to th
   expect(await storedPref(page, 'seen')).toBeNull();
 
   await walkthrough.getByRole('button', { name: 'Bắt đầu ngay' }).click();
+  // The privacy choices come first, then the sign-in screen.
+  await page.getByRole('button', { name: 'Từ chối' }).click();
   await expect(page.getByText('Hoặc Đăng Nhập Với')).toBeVisible();
   await expect(page.locator('.walkthrough')).toHaveCount(0);
   expect(await storedPref(page, 'seen')).toBe('true');

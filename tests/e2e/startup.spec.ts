@@ -1,4 +1,4 @@
-import { analyticsEvents, collectConsole, DEFAULT_POINT, expect, openApp, test } from './fixtures';
+import { analyticsEvents, coarse, collectConsole, DEFAULT_POINT, expect, openApp, test } from './fixtures';
 
 const BASE_CONFIG = {
   google_places_key: '',
@@ -46,7 +46,10 @@ test('with the position refused the dialog offers the default point', async ({ p
   await expect(page.locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
   expect(logs).toContain('--user denied location request, got to exit');
   const location = (await analyticsEvents(page)).find((e) => e.name === 'user_location');
-  expect(location?.parameters).toEqual({ lat: DEFAULT_POINT.latitude, long: DEFAULT_POINT.longitude });
+  expect(location?.parameters).toEqual({
+    lat: coarse(DEFAULT_POINT.latitude),
+    long: coarse(DEFAULT_POINT.longitude),
+  });
 });
 
 test('"Thoát" in a browser says the app was closed', async ({ page }) => {

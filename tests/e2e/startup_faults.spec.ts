@@ -93,7 +93,12 @@ test('a full store: sample data and preferences cannot be written, the app opens
     Storage.prototype.setItem = full;
   });
   await page.goto('/');
+  // No privacy choice stored, nor storable: the question comes, and answering it still lets the person on.
+  await top(page).getByRole('button', { name: 'Từ chối' }).click();
   await expect(top(page).locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
+  await expect
+    .poll(() => logs.some((l) => l.startsWith('-- consent choice not kept on the device')))
+    .toBe(true);
   expect(logs.some((l) => l.startsWith('-- unable to seed sample data'))).toBe(true);
   await expect(page.getByText('Có tổng cộng 0 kết quả').first()).toBeVisible();
   await top(page).getByRole('button', { name: 'Menu' }).click();

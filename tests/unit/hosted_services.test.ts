@@ -15,7 +15,11 @@ const plugin = vi.hoisted(() => {
         return { remove: async () => {} };
       }),
     },
-    analytics: { logEvent: vi.fn(async () => {}), setCurrentScreen: vi.fn(async () => {}) },
+    analytics: {
+      logEvent: vi.fn(async () => {}),
+      setCurrentScreen: vi.fn(async () => {}),
+      setEnabled: vi.fn(async () => {}),
+    },
     app: {
       addListener: vi.fn(async (name: string, fn: (event: unknown) => void) => {
         listeners.set(`app:${name}`, fn);
@@ -82,6 +86,10 @@ describe('analytics', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const app = initializeApp({ projectId: 'demo-tarvio', apiKey: 'k', appId: '1:1:web:1' }, 'analytics');
     const analytics = await firebaseAnalytics(app, true, undefined);
+    // Off from the start; the consent gate switches it on.
+    expect(plugin.analytics.setEnabled).toHaveBeenLastCalledWith({ enabled: false });
+    await analytics.setCollectionEnabled?.(true);
+    expect(plugin.analytics.setEnabled).toHaveBeenLastCalledWith({ enabled: true });
     await analytics.logEvent('user_location', { lat: 10.7, long: 106.6 });
     await analytics.setCurrentScreen('parking_screen');
     expect(plugin.analytics.logEvent).toHaveBeenCalledWith({

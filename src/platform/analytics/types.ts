@@ -3,6 +3,8 @@ export type AnalyticsParams = Record<string, string | number>;
 export interface Analytics {
   logEvent(name: string, parameters?: AnalyticsParams): Promise<void>;
   setCurrentScreen(screenName: string): Promise<void>;
+  /** The SDK's own collection switch; off until the person consents (see consent/gate.ts). */
+  setCollectionEnabled?(enabled: boolean): Promise<void>;
 }
 
 export interface LoggedEvent {
@@ -21,5 +23,8 @@ export class ConsoleAnalytics implements Analytics {
   async setCurrentScreen(screenName: string): Promise<void> {
     this.screens.push(screenName);
     console.log(`-- analytics screen ${screenName}`);
+  }
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    console.log(`-- analytics collection ${enabled ? 'on' : 'off'}`);
   }
 }

@@ -8,6 +8,8 @@ import {
   type AppleOAuthCredential,
   type GoogleCredential,
   type IdentityService,
+  type ReauthProof,
+  type SignInMethod,
 } from './types';
 
 /** OWASP's current work factor for PBKDF2-HMAC-SHA256. */
@@ -225,6 +227,37 @@ export class EmbeddedIdentity implements IdentityService {
 
   async refreshVerification(): Promise<boolean> {
     return this.state.value !== null;
+  }
+
+  signInMethod(): SignInMethod | null {
+    return this.state.value ? 'password' : null;
+  }
+
+  /** Accounts on the device have no session age: the password is asked before deleting anyway. */
+  async needsRecentSignIn(): Promise<boolean> {
+    return false;
+  }
+
+  async reauthenticate(proof: ReauthProof): Promise<void> {
+    const account = this.state.value;
+    if (!account) throw new AuthError('no-current-user', 'No user is signed in.');
+    if (proof.method !== 'password') return this.notConfigured();
+    const row = await this.db.accounts.get(account.uid);
+    const stored = row?.password;
+    const ok =
+      stored !== undefined &&
+      sameBytes(await derivePasswordHash(proof.password, stored.salt, stored.iterations), stored.hash);
+    if (!ok) throw new AuthError('wrong-password', AuthMessages.wrongPassword);
+  }
+
+  async deleteAccount(): Promise<void> {
+    const account = this.state.value;
+    if (!account) throw new AuthError('no-current-user', 'No user is signed in.');
+    await this.db.transaction('rw', this.db.accounts, this.db.session, async () => {
+      await this.db.accounts.delete(account.uid);
+      await this.db.session.delete('current');
+    });
+    this.state.next(null);
   }
 
   private async begin(row: AccountRow): Promise<Account> {

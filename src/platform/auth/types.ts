@@ -65,6 +65,19 @@ export interface AppleOAuthCredential {
   accessToken: string;
 }
 
+/** How an account signs in: with a password, or through one of the providers. */
+export type SignInMethod = 'password' | 'google.com' | 'facebook.com' | 'apple.com';
+
+/** Proof of the person, given again when the service asks for a recent sign-in. */
+export type ReauthProof =
+  | { method: 'password'; password: string }
+  | { method: 'google.com'; credential: GoogleCredential }
+  | { method: 'facebook.com'; accessToken: string }
+  | { method: 'apple.com'; credential: AppleOAuthCredential };
+
+/** The service's code when an operation (deleting the account) needs a recent sign-in. */
+export const kRequiresRecentLogin = 'requires-recent-login';
+
 /** Shaped after Firebase Authentication. */
 export interface IdentityService {
   currentUser(): Account | null;
@@ -85,4 +98,12 @@ export interface IdentityService {
    * new ID token, so the store's rules see the verification. Answers whether it is verified.
    */
   refreshVerification(): Promise<boolean>;
+  /** How the signed-in account signs in; null when nobody is. */
+  signInMethod(): SignInMethod | null;
+  /** Whether deleting the account now would be refused for an old sign-in. */
+  needsRecentSignIn(): Promise<boolean>;
+  /** Signs the same account in again with fresh proof; fails when the proof is another account's. */
+  reauthenticate(proof: ReauthProof): Promise<void>;
+  /** Deletes the signed-in account, then counts as signed out; AuthError `requires-recent-login` when too old. */
+  deleteAccount(): Promise<void>;
 }

@@ -1,5 +1,9 @@
 import {
   createUserWithEmailAndPassword,
+  deleteUser,
+  EmailAuthProvider,
+  getIdTokenResult,
+  reauthenticateWithCredential,
   FacebookAuthProvider,
   GoogleAuthProvider,
   OAuthProvider,
@@ -23,6 +27,8 @@ import {
   type AppleOAuthCredential,
   type GoogleCredential,
   type IdentityService,
+  type ReauthProof,
+  type SignInMethod,
 } from '../auth/types';
 
 /** The SDK's error codes for the failures the app tells apart, with the texts it maps. */
@@ -35,6 +41,9 @@ const kMessages: Record<string, string> = {
   'auth/weak-password': AuthMessages.weakPassword,
   'auth/operation-not-allowed': AuthMessages.operationNotAllowed,
 };
+
+/** Firebase Authentication asks for a sign-in within the last 5 minutes; a minute kept in hand. */
+const kRecentSignInMs = 4 * 60 * 1000;
 
 /**
  * With e-mail enumeration protection a project answers a wrong password and an unknown address
@@ -213,6 +222,52 @@ export class FirebaseIdentity implements IdentityService {
     // The rules read email_verified from the ID token, which keeps the old claim until renewed.
     if (user.emailVerified) await translated(() => user.getIdToken(true));
     return user.emailVerified;
+  }
+
+  signInMethod(): SignInMethod | null {
+    const user = this.auth.currentUser;
+    if (!user) return null;
+    const ids = user.providerData.map((p) => p.providerId);
+    for (const id of ['password', 'google.com', 'facebook.com', 'apple.com'] as const)
+      if (ids.includes(id)) return id;
+    return 'password';
+  }
+
+  async needsRecentSignIn(): Promise<boolean> {
+    const user = this.auth.currentUser;
+    if (!user) return false;
+    const { authTime } = await translated(() => getIdTokenResult(user));
+    return Date.now() - Date.parse(authTime) > kRecentSignInMs;
+  }
+
+  async reauthenticate(proof: ReauthProof): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) throw new AuthError('no-current-user', 'No user is signed in.');
+    const credential = (): AuthCredential => {
+      switch (proof.method) {
+        case 'password':
+          return EmailAuthProvider.credential(user.email ?? '', proof.password);
+        case 'google.com':
+          return GoogleAuthProvider.credential(proof.credential.idToken, proof.credential.accessToken);
+        case 'facebook.com':
+          return FacebookAuthProvider.credential(proof.accessToken);
+        case 'apple.com': {
+          const rawNonce = this.completed.takeNonce(proof.credential.idToken);
+          return new OAuthProvider('apple.com').credential({
+            idToken: proof.credential.idToken ?? undefined,
+            ...(rawNonce ? { rawNonce } : { accessToken: proof.credential.accessToken }),
+          });
+        }
+      }
+    };
+    await translated(() => reauthenticateWithCredential(user, credential()), proof.method === 'password');
+  }
+
+  async deleteAccount(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) throw new AuthError('no-current-user', 'No user is signed in.');
+    await translated(() => deleteUser(user));
+    if (this.state.value !== null) this.state.next(null);
   }
 
   async signOut(): Promise<void> {

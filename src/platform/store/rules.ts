@@ -40,6 +40,22 @@ export function isSingleReport(before: DocumentData, after: DocumentData): boole
   return bumped === 1;
 }
 
+/**
+ * A contributor taking their address off a spot they added: "contributed_user" from their own
+ * address to null, nothing else changed.
+ */
+export function clearsOwnContribution(
+  email: string | null,
+  before: DocumentData,
+  after: DocumentData,
+): boolean {
+  if (email === null || before.contributed_user !== email) return false;
+  if (!('contributed_user' in after) || after.contributed_user !== null) return false;
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const k of keys) if (k !== 'contributed_user' && !sameValue(before[k], after[k])) return false;
+  return true;
+}
+
 /** Only their owner reads a vehicle profile, expense records or exam progress, as firestore.rules says. */
 const PRIVATE = new Set(['users_cars', 'expense_trackings', 'exam_progress']);
 
@@ -52,7 +68,8 @@ export function mayRead(ctx: RulesContext, path: string): boolean {
 
 /**
  * The same access rules as firestore.rules: people write only their own records, contributors
- * keep the shared spots, anyone may count one report; the rest is read-only for the app.
+ * keep the shared spots, anyone may count one report, a contributor may take their own address
+ * off a spot; the rest is read-only for the app.
  */
 export function mayWrite(
   ctx: RulesContext,
@@ -69,7 +86,8 @@ export function mayWrite(
       collection === 'v2_locations_test' &&
       before !== undefined &&
       after !== undefined &&
-      isSingleReport(before, after)
+      (isSingleReport(before, after) ||
+        (caller !== null && clearsOwnContribution(caller.email, before, after)))
     );
   }
   return false;
