@@ -25,6 +25,11 @@ function parseDecimal(piece: string): number {
 
 /** One question of the bank; the option, content and explanation texts are still enciphered. */
 export class ExamQuestion {
+  /** The id progress is kept by, when the bank gives one. */
+  stableId?: string;
+  /** Near-duplicates share a group; a test draws at most one of them. */
+  group?: string;
+
   constructor(
     readonly index: number,
     readonly option1: string | null,
@@ -49,7 +54,7 @@ export class ExamQuestion {
     const answers = answerText.includes(',')
       ? answerText.split(',').map(parseDecimal)
       : [parseDecimal(answerText)];
-    return new ExamQuestion(
+    const question = new ExamQuestion(
       index,
       columns[0],
       columns[1],
@@ -61,6 +66,11 @@ export class ExamQuestion {
       options,
       textOf(row['ZANSWERDESC']),
     );
+    const stableId = textOf(row['ZSTABLEID'])?.trim();
+    const group = textOf(row['ZGROUP'])?.trim();
+    if (stableId) question.stableId = stableId;
+    if (group) question.group = group;
+    return question;
   }
 
   get isMultiple(): boolean {
