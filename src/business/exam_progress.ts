@@ -2,7 +2,6 @@ import type { CommonConfigurationSingletonBase } from './common_configurations_s
 import type { FailReason } from './mock_test';
 import {
   PROGRESS_ANSWERS_MAX,
-  PROGRESS_CHANGED_ANSWERS_MAX,
   PROGRESS_HISTORY_MAX,
   isValidAnswerRecord,
   isValidTestRecord,
@@ -107,27 +106,6 @@ interface Delta {
   answers: Record<string, AnswerRecord>;
   history: TestRecord[];
   drop: string[];
-}
-
-/**
- * A change in pieces one write may carry: the rules let a write change a bounded number of
- * answers, so a large merge or clean-up goes in several.
- */
-function pieces(delta: Delta): Delta[] {
-  const entries: ([string, AnswerRecord] | [string, null])[] = [
-    ...Object.entries(delta.answers),
-    ...delta.drop.map((k): [string, null] => [k, null]),
-  ];
-  const out: Delta[] = [];
-  for (let i = 0; i < entries.length || out.length === 0; i += PROGRESS_CHANGED_ANSWERS_MAX) {
-    const part: Delta = { answers: {}, history: out.length === 0 ? delta.history : [], drop: [] };
-    for (const [k, v] of entries.slice(i, i + PROGRESS_CHANGED_ANSWERS_MAX)) {
-      if (v) part.answers[k] = v;
-      else part.drop.push(k);
-    }
-    out.push(part);
-  }
-  return out;
 }
 
 function applyDelta(base: ExamProgressData, delta: Delta): ExamProgressData {
@@ -310,13 +288,11 @@ export class ExamProgress {
     if (!store) return;
     const ref = this.ref(store, uid);
     try {
-      for (const part of pieces(delta)) {
-        await store.runTransaction(async (tx) => {
-          const stored = readProgress((await tx.get(ref)).data());
-          const next = applyDelta(stored, part);
-          tx.set(ref, { answers: next.answers, history: next.history, updated_at: new Date() });
-        });
-      }
+      await store.runTransaction(async (tx) => {
+        const stored = readProgress((await tx.get(ref)).data());
+        const next = applyDelta(stored, delta);
+        tx.set(ref, { answers: next.answers, history: next.history, updated_at: new Date() });
+      });
     } catch (e) {
       console.log('-- exam progress could not be kept in the account', e);
     }

@@ -8,8 +8,6 @@ import type { DocumentData } from './types';
 export const PROGRESS_FIELDS = ['answers', 'history', 'updated_at'] as const;
 export const PROGRESS_HISTORY_MAX = 200;
 export const PROGRESS_ANSWERS_MAX = 2000;
-/** Answers one write may change; the app splits larger merges. */
-export const PROGRESS_CHANGED_ANSWERS_MAX = 60;
 /** 2100-01-01, in milliseconds: later times are nonsense. */
 export const PROGRESS_TIME_MAX = 4_102_444_800_000;
 export const PROGRESS_KEY = /^[#A-Za-z0-9_.:-]{1,64}$/;
@@ -68,20 +66,7 @@ export function isValidProgressDoc(data: DocumentData | undefined): boolean {
   return Array.isArray(history) && history.length <= PROGRESS_HISTORY_MAX && history.every(isValidTestRecord);
 }
 
-/** How many answers a write adds, changes or removes. */
-export function changedAnswerCount(before: DocumentData | undefined, after: DocumentData | undefined): number {
-  const was = isMap(before?.answers) ? before.answers : {};
-  const now = isMap(after?.answers) ? after.answers : {};
-  const keys = new Set([...Object.keys(was), ...Object.keys(now)]);
-  let n = 0;
-  for (const k of keys) if (JSON.stringify(was[k]) !== JSON.stringify(now[k])) n++;
-  return n;
-}
-
-/** A write of exam_progress/{uid} by its owner: a valid document, a bounded change. */
-export function isValidProgressWrite(before: DocumentData | undefined, after: DocumentData | undefined): boolean {
-  return (
-    after === undefined ||
-    (isValidProgressDoc(after) && changedAnswerCount(before, after) <= PROGRESS_CHANGED_ANSWERS_MAX)
-  );
+/** A write of exam_progress/{uid} by its owner: a valid document, or its deletion. */
+export function isValidProgressWrite(after: DocumentData | undefined): boolean {
+  return after === undefined || isValidProgressDoc(after);
 }

@@ -65,7 +65,7 @@ export function mayWrite(
   const { caller } = ctx;
   if (OWNED.has(collection)) {
     if (caller === null || caller.uid !== id) return false;
-    return collection !== 'exam_progress' || isValidProgressWrite(before, after);
+    return collection !== 'exam_progress' || isValidProgressWrite(after);
   }
   if (CONTRIBUTED.has(collection)) {
     if (caller && ctx.isContributor(caller.email)) return true;
