@@ -565,4 +565,43 @@ describe('choosing a class', () => {
     expect(entries.filter((q) => q.critical)).toHaveLength(1);
     expect(state.draw(state.choices[2].format)).toEqual(entries);
   });
+
+  it('uses the format in force on the exam day, names it, and offers the other', async () => {
+    const { holder } = await setUp();
+    holder.setPlatform({
+      ...holder.platform,
+      remoteConfig: { getString: () => '' },
+      assets: { loadText: async () => readFileSync('content/exam/formats.json', 'utf8') },
+    } as unknown as Platform);
+    const now = () => new Date(2027, 0, 2, 9, 0);
+    const state = new ExamClassScreenState(holder, () => 5, now);
+    await state._load();
+    const b = () => state.choices.find((c) => c.format.classCode === 'B')!;
+    expect(state.examDateChosen).toBe(false);
+    expect(state.examDate).toBe('2027-01-02');
+    expect([b().label, b().format.questions, b().other?.label, b().other?.format.questions]).toEqual([
+      'Đề hiện hành',
+      30,
+      'Đề từ 01/03/2027',
+      50,
+    ]);
+    expect(b().other?.unavailable).toBe(false);
+    expect(state.draw(b().other!.format)).toHaveLength(50);
+
+    await state.setExamDate('2027-03-10');
+    expect([b().label, b().format.questions, b().other?.label, b().other?.format.questions]).toEqual([
+      'Đề từ 01/03/2027',
+      50,
+      'Đề hiện hành',
+      30,
+    ]);
+    await state.setExamDate('2026-12-31'); // a day already past is no exam day
+    expect(state.examDate).toBe('2027-03-10');
+
+    // Asked once: the next visit keeps the day; once it has passed, today counts again.
+    const later = new ExamClassScreenState(holder, () => 5, now);
+    expect([later.examDate, later.examDateChosen]).toEqual(['2027-03-10', true]);
+    const after = new ExamClassScreenState(holder, () => 5, () => new Date(2027, 3, 1));
+    expect([after.examDate, after.examDateChosen]).toEqual(['2027-04-01', false]);
+  });
 });
