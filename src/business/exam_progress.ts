@@ -123,6 +123,8 @@ export class ExamProgress {
   data: ExamProgressData = emptyProgress();
   /** The signed-out copy may be merged into the signed-in account: ask first. */
   mergeOffered = false;
+  /** The question is on screen (one dialog, whichever screen shows it). */
+  mergeAsking = false;
   private loading: Promise<void> | undefined;
   private loadedFor: string | null | undefined;
   private listeners = new Set<() => void>();
@@ -162,6 +164,7 @@ export class ExamProgress {
     // Nothing of the previous owner carries over: only this owner's copies are read.
     this.data = emptyProgress();
     this.mergeOffered = false;
+    this.mergeAsking = false;
     this.changed();
     let data = this.readDevice(uid);
     const store = this.holder.platform?.store;
@@ -194,9 +197,10 @@ export class ExamProgress {
     this.mergeOffered = false;
     await this.holder.prefs?.setString(mergeAskedPref(uid), 'yes');
     if (merge) {
+      // Taken off the device first: a sign-out meanwhile must not find it again.
       const local = this.readDevice(null);
-      await this.apply(uid, { answers: local.answers, history: local.history, drop: [] });
       await this.holder.prefs?.remove(progressPrefKey(null));
+      await this.apply(uid, { answers: local.answers, history: local.history, drop: [] });
     }
     this.changed();
   }

@@ -1,5 +1,5 @@
 import { IonButton, IonCheckbox, IonItem, IonLabel, IonList, useIonAlert } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
@@ -21,22 +21,22 @@ export function ExamScreen({ holder }: { holder: CommonConfigurationSingleton })
   const state = useScreenState(() => new ExamScreenState(holder));
   const { stack } = useNavigator();
   const [presentAlert] = useIonAlert();
-  const asking = useRef(false);
   const offered = state.progress.mergeOffered;
   // Signed in with practice of the signed-out learner on this device: merged only if wanted.
   useEffect(() => {
-    if (!offered || asking.current) return;
-    asking.current = true;
+    const { progress } = state;
+    if (!offered || progress.mergeAsking) return;
+    progress.mergeAsking = true;
     void presentAlert({
       header: MERGE_QUESTION,
       message: 'Các câu đã làm và bài thi thử khi chưa đăng nhập sẽ được thêm vào tài khoản này.',
       buttons: [
-        { text: 'Không', role: 'cancel', handler: () => void state.progress.answerMerge(false) },
-        { text: 'Gộp', role: 'confirm', handler: () => void state.progress.answerMerge(true) },
+        { text: 'Không', role: 'cancel', handler: () => void progress.answerMerge(false) },
+        { text: 'Gộp', role: 'confirm', handler: () => void progress.answerMerge(true) },
       ],
-      onDidDismiss: () => (asking.current = false),
+      onDidDismiss: () => (progress.mergeAsking = false),
     });
-  }, [offered, presentAlert, state.progress]);
+  }, [offered, presentAlert, state]);
   return (
     <TarvioScaffold
       holder={holder}

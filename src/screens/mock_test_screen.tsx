@@ -1,5 +1,5 @@
 import { IonButton, IonCheckbox, IonItem, IonRadio, IonRadioGroup, useIonAlert } from '@ionic/react';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import type { BankEntry } from '../business/exam_bank';
 import type { RunningTest } from '../business/running_test';
@@ -78,9 +78,12 @@ export function MockTestScreen({ holder, format, entries, resumed }: MockTestScr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [running]);
 
-  // Handed in (by the clock too): no dialog stays over the result.
+  // Handed in (by the clock too): no dialog stays over the result, and the focus, which the
+  // closing dialog hands back to where it was, goes to the verdict.
+  const verdict = useRef<HTMLElement>(null);
   useEffect(() => {
-    if (!running && state.phase !== 'loading') void dismissAlert();
+    if (running || state.phase === 'loading') return;
+    void dismissAlert().then(() => verdict.current?.focus());
   }, [running, state.phase, dismissAlert]);
 
   // Closing the tab or reloading mid-test: the browser asks first (the test is kept either way).
@@ -181,6 +184,7 @@ export function MockTestScreen({ holder, format, entries, resumed }: MockTestScr
           questions={state.questions}
           texts={texts}
           results={state.results}
+          verdict={verdict}
           onDone={() => pop()}
         />
       )}
@@ -276,6 +280,7 @@ function TestResult({
   questions,
   texts,
   results,
+  verdict,
   onDone,
 }: {
   holder: CommonConfigurationSingleton;
@@ -284,15 +289,15 @@ function TestResult({
   questions: ExamQuestion[];
   texts: QuestionTexts[];
   results: TestQuestionResult[];
+  verdict: RefObject<HTMLElement | null>;
   onDone: () => void;
 }) {
   // Handed in from the bottom of a long question: the verdict comes into view first, and the
   // focus moves to it, so a screen reader says it.
-  const verdict = useRef<HTMLElement>(null);
   useEffect(() => {
     void verdict.current?.closest('ion-content')?.scrollToTop(0);
     verdict.current?.focus();
-  }, []);
+  }, [verdict]);
   return (
     <div className="mock-result">
       <section
