@@ -124,7 +124,7 @@ export class ExamProgress {
   /** The signed-out copy may be merged into the signed-in account: ask first. */
   mergeOffered = false;
   /** The question is on screen (one dialog, whichever screen shows it). */
-  mergeAsking = false;
+  private mergeAsking = false;
   private loading: Promise<void> | undefined;
   private loadedFor: string | null | undefined;
   private listeners = new Set<() => void>();
@@ -187,6 +187,18 @@ export class ExamProgress {
       !isEmpty(this.readDevice(null));
     await this.keepOnDevice(uid);
     this.changed();
+  }
+
+  /** True once per offer: the screen that gets it asks the question. */
+  claimMergeQuestion(): boolean {
+    if (!this.mergeOffered || this.mergeAsking) return false;
+    this.mergeAsking = true;
+    return true;
+  }
+
+  /** The question was closed without an answer: it may be asked again. */
+  mergeQuestionClosed(): void {
+    this.mergeAsking = false;
   }
 
   /** Answers "Gộp kết quả luyện tập trên máy này vào tài khoản?"; the copy goes to one account only. */

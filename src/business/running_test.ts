@@ -87,7 +87,10 @@ export function readRunningTest(holder: CommonConfigurationSingletonBase): Runni
   };
 }
 
-export async function keepRunningTest(holder: CommonConfigurationSingletonBase, test: RunningTest): Promise<void> {
+export async function keepRunningTest(
+  holder: CommonConfigurationSingletonBase,
+  test: RunningTest,
+): Promise<void> {
   try {
     await holder.prefs?.setString(runningTestPref(uidOf(holder)), JSON.stringify(test));
   } catch (e) {

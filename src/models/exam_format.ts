@@ -51,7 +51,11 @@ export function isDay(v: unknown): v is string {
   const m = DAY.exec(v);
   if (!m) return false;
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
+  return (
+    d.getUTCFullYear() === Number(m[1]) &&
+    d.getUTCMonth() === Number(m[2]) - 1 &&
+    d.getUTCDate() === Number(m[3])
+  );
 }
 
 /** "01/03/2027" for "2027-03-01". */
@@ -91,7 +95,16 @@ function parseQuota(raw: unknown, where: string): ExamQuota {
 
 function parseFormat(raw: unknown, where: string): ExamFormat {
   if (!isRecord(raw)) throw new ExamFormatError(`${where}: a format must be an object`);
-  const { class: classCode, from, description = '', questions, minutes, passMark, criticalFails, quotas } = raw;
+  const {
+    class: classCode,
+    from,
+    description = '',
+    questions,
+    minutes,
+    passMark,
+    criticalFails,
+    quotas,
+  } = raw;
   if (typeof classCode !== 'string' || !CLASS_CODE.test(classCode))
     throw new ExamFormatError(`${where}: "class" must be a class code such as "A1"`);
   const at = `${where} (${classCode})`;
@@ -157,7 +170,11 @@ export function formatOn(table: ExamFormatTable, classCode: string, day: string)
 }
 
 /** The first format of the class that starts after the day, if one is announced. */
-export function nextFormatAfter(table: ExamFormatTable, classCode: string, day: string): ExamFormat | undefined {
+export function nextFormatAfter(
+  table: ExamFormatTable,
+  classCode: string,
+  day: string,
+): ExamFormat | undefined {
   let best: ExamFormat | undefined;
   for (const f of table.formats) {
     if (f.classCode !== classCode || f.from === undefined || f.from <= day) continue;

@@ -25,8 +25,7 @@ export function ExamScreen({ holder }: { holder: CommonConfigurationSingleton })
   // Signed in with practice of the signed-out learner on this device: merged only if wanted.
   useEffect(() => {
     const { progress } = state;
-    if (!offered || progress.mergeAsking) return;
-    progress.mergeAsking = true;
+    if (!offered || !progress.claimMergeQuestion()) return;
     void presentAlert({
       header: MERGE_QUESTION,
       message: 'Các câu đã làm và bài thi thử khi chưa đăng nhập sẽ được thêm vào tài khoản này.',
@@ -34,7 +33,7 @@ export function ExamScreen({ holder }: { holder: CommonConfigurationSingleton })
         { text: 'Không', role: 'cancel', handler: () => void progress.answerMerge(false) },
         { text: 'Gộp', role: 'confirm', handler: () => void progress.answerMerge(true) },
       ],
-      onDidDismiss: () => (progress.mergeAsking = false),
+      onDidDismiss: () => progress.mergeQuestionClosed(),
     });
   }, [offered, presentAlert, state]);
   return (

@@ -25,10 +25,8 @@ export function ResumeTestOffer({
   return (
     <section className="exam-resume" aria-label="Bài thi đang làm dở">
       <p>
-        Bài thi thử hạng {running.format.classCode} chưa nộp.{' '}
-        {running.deadline > Date.now()
-          ? 'Thời gian làm bài vẫn đang chạy.'
-          : 'Đã hết giờ: bài sẽ được chấm như lúc bạn rời đi.'}
+        Bài thi thử hạng {running.format.classCode} chưa nộp. Thời gian làm bài vẫn chạy; hết giờ thì bài được
+        chấm như lúc bạn rời đi.
       </p>
       <IonButton expand="block" onClick={open}>
         Tiếp tục bài thi

@@ -234,9 +234,10 @@ test('a test survives closing the app: "Tiếp tục bài thi" goes on against t
   await expect(page.getByRole('button', { name: 'Câu 1, đã trả lời' })).toBeVisible();
   await expect(page.getByRole('timer', { name: 'Thời gian còn lại' })).toHaveText(/^1[89]:\d\d$/);
 
-  // Back twice quickly: one dialog, whose text says what happens.
-  await page.goBack();
+  // Back, then the browser's back with the dialog open: one dialog, whose text says what happens.
   await page.getByRole('button', { name: 'Quay lại' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await page.goBack();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toHaveCount(1);
   await expect(dialog).toContainText('được ghi vào Lịch sử thi là bỏ dở');

@@ -113,7 +113,11 @@ describe('stored progress', () => {
   it('keeps at most 200 tests and bounded answer keys', () => {
     const history = Array.from({ length: 250 }, (_, i) => ({ ...test1, id: `t${i}`, at: 1000 - i }));
     const read = readProgress({
-      answers: { ok: { correct: true, at: 1 }, 'a/b': { correct: true, at: 1 }, ['x'.repeat(65)]: { correct: true, at: 1 } },
+      answers: {
+        ok: { correct: true, at: 1 },
+        'a/b': { correct: true, at: 1 },
+        ['x'.repeat(65)]: { correct: true, at: 1 },
+      },
       history,
     });
     expect(read.history).toHaveLength(200);
@@ -165,7 +169,10 @@ describe('stored progress', () => {
     expect(progress.mergeOffered).toBe(true);
     await progress.answerMerge(true);
     expect(progress.mergeOffered).toBe(false);
-    const both = { answers: { k1: { correct: false, at: 5 }, k2: { correct: true, at: 7 } }, history: [test1] };
+    const both = {
+      answers: { k1: { correct: false, at: 5 }, k2: { correct: true, at: 7 } },
+      history: [test1],
+    };
     expect(progress.data).toEqual(both);
     expect(readProgress((await store.getDoc(store.doc('exam_progress', 'alice'))).data())).toEqual(both);
 
@@ -218,7 +225,9 @@ describe('stored progress', () => {
   });
 
   it('a large merge is kept whole', async () => {
-    const many = Object.fromEntries(Array.from({ length: 150 }, (_, i) => [`q${i}`, { correct: true, at: i + 1 }]));
+    const many = Object.fromEntries(
+      Array.from({ length: 150 }, (_, i) => [`q${i}`, { correct: true, at: i + 1 }]),
+    );
     const { holder, store } = await setUp(
       { [EXAM_PROGRESS_PREF]: JSON.stringify({ answers: many, history: [] }) },
       alice,
@@ -601,7 +610,11 @@ describe('choosing a class', () => {
     // Asked once: the next visit keeps the day; once it has passed, today counts again.
     const later = new ExamClassScreenState(holder, () => 5, now);
     expect([later.examDate, later.examDateChosen]).toEqual(['2027-03-10', true]);
-    const after = new ExamClassScreenState(holder, () => 5, () => new Date(2027, 3, 1));
+    const after = new ExamClassScreenState(
+      holder,
+      () => 5,
+      () => new Date(2027, 3, 1),
+    );
     expect([after.examDate, after.examDateChosen]).toEqual(['2027-04-01', false]);
   });
 });

@@ -79,7 +79,11 @@ describe('the formats table', () => {
     ['no formats', (t) => (t.formats = []), /non-empty "formats"/],
     ['a class twice', (t) => (t.formats[1].class = 'A1'), /class A1 from 2025-03-01 appears twice/],
     ['a day that is none', (t) => (t.formats[0].from = '2027-02-30'), /"from" must be a day/],
-    ['a description longer than a row shows', (t) => (t.formats[0].description = 'x'.repeat(301)), /at most 300/],
+    [
+      'a description longer than a row shows',
+      (t) => (t.formats[0].description = 'x'.repeat(301)),
+      /at most 300/,
+    ],
     ['a class code that is not one', (t) => (t.formats[0].class = 'hạng A1'), /"class" must be a class code/],
     ['a pass mark above the questions', (t) => (t.formats[0].passMark = 26), /"passMark"/],
     ['no minutes', (t) => delete t.formats[0].minutes, /"minutes"/],
