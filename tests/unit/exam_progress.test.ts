@@ -23,7 +23,7 @@ import {
   formatRemaining,
   kTimeUpAnnouncement,
 } from '../../src/screens/mock_test_screen_state';
-import { readRunningTest } from '../../src/business/running_test';
+import { readRunningTest, runningTestPref } from '../../src/business/running_test';
 import { verdictLines } from '../../src/screens/mock_test_screen';
 import { testSummary } from '../../src/screens/exam_history_screen';
 import { PageStack } from '../../src/utils/navigator';
@@ -460,6 +460,24 @@ describe('a mock test', () => {
     expect(again.score).toMatchObject({ correct: 1, total: 25, timedOut: true });
     await vi.waitFor(() => expect(examProgressOf(holder).data.history).toHaveLength(1));
     again.dispose();
+  });
+
+  it.each<[string, (t: Record<string, unknown>) => unknown]>([
+    ['not JSON', () => '{'],
+    ['a choice for a question that is not there', (t) => ({ ...t, choices: [[1]] })],
+    ['an option number out of range', (t) => ({ ...t, choices: (t.choices as number[][]).map(() => [9]) })],
+    ['a format that breaks a rule', (t) => ({ ...t, format: { ...(t.format as object), passMark: 99 } })],
+    ['no deadline', (t) => ({ ...t, deadline: 'soon' })],
+  ])('a stored test with %s is not offered', async (_, spoil) => {
+    const { holder, bank } = await setUp();
+    const state = await running(bank, holder);
+    state.dispose();
+    const key = runningTestPref(null);
+    const stored = JSON.parse(holder.prefs!.getString(key)!) as Record<string, unknown>;
+    expect(readRunningTest(holder)).toBeDefined();
+    const spoilt = spoil(stored);
+    await holder.prefs!.setString(key, typeof spoilt === 'string' ? spoilt : JSON.stringify(spoilt));
+    expect(readRunningTest(holder)).toBeUndefined();
   });
 
   it('left through "Rời bài thi", is kept in the history as abandoned and remembers no answer', async () => {
