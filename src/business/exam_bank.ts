@@ -1,51 +1,69 @@
 import type { CommonConfigurationSingleton } from './common_configurations_singleton';
 import { ExamQuestion } from '../models/exam_question';
 import { parseExamFormatsText, type ExamFormatTable } from '../models/exam_format';
-import type { SqliteDatabase, SqlValue } from '../platform/sqlite/types';
+import type { SqliteDatabase, SqlRow, SqlValue } from '../platform/sqlite/types';
 import { fillProblem, type BankQuestion } from './mock_test';
 
 /** A question of the bank as tests and progress see it. */
 export interface BankEntry extends BankQuestion {
-  /** The key its answers are remembered by. */
+  /** The key its answers are remembered by: the stable id, else the content hash. */
   key: string;
+  /** The content hash progress was kept under before questions had stable ids. */
+  formerKey?: string;
   /** "Z_PK" of its group (chapter). */
   groupKey: number;
 }
 
-const WITH_META =
-  'SELECT q.ZINDEX AS ZINDEX, q.ZQUESTIONTYPE AS ZQUESTIONTYPE, t.ZID AS ZID, m.ZKEY AS ZKEY, ' +
-  'm.ZCLASSES AS ZCLASSES, m.ZCRITICAL AS ZCRITICAL FROM ZQUESTION q ' +
-  'JOIN ZQUESTIONTYPE t ON t.Z_PK = q.ZQUESTIONTYPE LEFT JOIN ZQUESTIONMETA m ON m.ZINDEX = q.ZINDEX ' +
-  'ORDER BY q.ZINDEX';
-const WITHOUT_META =
+const BASE = 'SELECT q.ZINDEX AS ZINDEX, q.ZQUESTIONTYPE AS ZQUESTIONTYPE, t.ZID AS ZID';
+const JOINS =
+  ' FROM ZQUESTION q JOIN ZQUESTIONTYPE t ON t.Z_PK = q.ZQUESTIONTYPE' +
+  ' LEFT JOIN ZQUESTIONMETA m ON m.ZINDEX = q.ZINDEX ORDER BY q.ZINDEX';
+const META = ', m.ZKEY AS ZKEY, m.ZCLASSES AS ZCLASSES, m.ZCRITICAL AS ZCRITICAL';
+/** Newest build first: with stable ids and near-duplicate groups, then without, then before metadata. */
+const BANK_QUERIES = [
+  `${BASE}${META}, q.ZSTABLEID AS ZSTABLEID, q.ZGROUP AS ZGROUP${JOINS}`,
+  `${BASE}${META}${JOINS}`,
   'SELECT q.ZINDEX AS ZINDEX, q.ZQUESTIONTYPE AS ZQUESTIONTYPE, t.ZID AS ZID FROM ZQUESTION q ' +
-  'JOIN ZQUESTIONTYPE t ON t.Z_PK = q.ZQUESTIONTYPE ORDER BY q.ZINDEX';
+    'JOIN ZQUESTIONTYPE t ON t.Z_PK = q.ZQUESTIONTYPE ORDER BY q.ZINDEX',
+];
 
 /** A key for a question of a database built before questions had their own: its number. */
 const fallbackKey = (index: number) => `#${index}`;
 
+const textOr = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() ? v.trim() : undefined);
+
 /**
  * Every question of the bank with its chapter, classes and key. A database of an older build has
- * no classes (so no test can be drawn from it) and keys by number.
+ * no classes (so no test can be drawn from it) and keys by number. Progress is kept under the
+ * question's stable id; the content hash it was kept under before stays as `formerKey`.
  */
 export async function loadBank(db: SqliteDatabase): Promise<BankEntry[]> {
-  let rows;
-  try {
-    rows = await db.query(WITH_META);
-  } catch {
-    rows = await db.query(WITHOUT_META);
+  let rows: SqlRow[] | undefined;
+  let error: unknown;
+  for (const sql of BANK_QUERIES) {
+    try {
+      rows = await db.query(sql);
+      break;
+    } catch (e) {
+      error = e;
+    }
   }
+  if (!rows) throw error;
   return rows.map((r) => {
     const index = Number(r['ZINDEX']);
     const classes = typeof r['ZCLASSES'] === 'string' ? r['ZCLASSES'].split(',').filter(Boolean) : [];
-    const key = typeof r['ZKEY'] === 'string' && r['ZKEY'] ? r['ZKEY'] : fallbackKey(index);
+    const hash = textOr(r['ZKEY']) ?? fallbackKey(index);
+    const stableId = textOr(r['ZSTABLEID']);
+    const group = textOr(r['ZGROUP']);
     return {
       index,
       groupKey: Number(r['ZQUESTIONTYPE']),
       chapter: String(r['ZID'] ?? ''),
       classes,
       critical: r['ZCRITICAL'] === 1,
-      key,
+      key: stableId ?? hash,
+      ...(stableId && stableId !== hash ? { formerKey: hash } : {}),
+      ...(group ? { group } : {}),
     };
   });
 }

@@ -8,6 +8,8 @@ export interface BankQuestion {
   chapter: string;
   classes: readonly string[];
   critical: boolean;
+  /** Near-duplicates share a group: a test draws at most one of them. */
+  group?: string;
 }
 
 /** A small seeded generator (mulberry32): the same seed draws the same test. */
@@ -83,7 +85,7 @@ function fill(format: ExamFormat, order: readonly BankQuestion[]): Fill {
 
 /** Why the bank cannot fill the format, or undefined when it can. */
 export function fillProblem(format: ExamFormat, bank: readonly BankQuestion[]): string | undefined {
-  const result = fill(format, bank);
+  const result = fill(format, onePerGroup(bank));
   return result.ok ? undefined : result.problem;
 }
 
@@ -92,9 +94,25 @@ export function fillProblem(format: ExamFormat, bank: readonly BankQuestion[]): 
  * in bank order (chapter by chapter, as the test is printed). Throws when the bank cannot fill it.
  */
 export function drawTest(format: ExamFormat, bank: readonly BankQuestion[], seed: number): number[] {
-  const result = fill(format, shuffled(bank, seededRandom(seed)));
+  const random = seededRandom(seed);
+  let result: Fill = { ok: false, problem: '' };
+  // Another pick of each group's one question may fill what the first pick could not.
+  for (let attempt = 0; attempt < 20 && !result.ok; attempt++) {
+    result = fill(format, onePerGroup(shuffled(bank, random)));
+  }
   if (!result.ok) throw new Error(result.problem);
   return result.indexes.sort((a, b) => a - b);
+}
+
+/** The first question of each group in this order, and every question without a group. */
+export function onePerGroup<T extends BankQuestion>(order: readonly T[]): T[] {
+  const seen = new Set<string>();
+  return order.filter((q) => {
+    if (q.group === undefined) return true;
+    if (seen.has(q.group)) return false;
+    seen.add(q.group);
+    return true;
+  });
 }
 
 /** Why a test failed; several may hold at once. */

@@ -14,7 +14,10 @@ export class QuestionChangeNotifier {
   private readonly listeners = new Set<() => void>();
   /** Counts announcements, so a view can tell that something changed. */
   version = 0;
-  /** Told the chosen option numbers (from 1) whenever "Check Answer" is pressed. */
+  /**
+   * Told the chosen option numbers (from 1) on the first "Check Answer" of a question's showing:
+   * once the right options are shown, a second press is no answer of the person's own.
+   */
   onChecked: ((question: ExamQuestion, chosen: number[]) => void) | undefined;
 
   constructor(question: ExamQuestion, reviewMode: boolean) {
@@ -53,13 +56,14 @@ export class QuestionChangeNotifier {
 
   /** Colours the correct options only; the person's choice is left as it is. */
   checkAnswer(): void {
+    const first = !this.checkAnswerPressed;
     this.checkAnswerPressed = true;
     this.colors = this.colors.map(() => null);
     for (const n of this.question.answers) {
       if (n >= 1 && n <= this.colors.length) this.colors[n - 1] = kColorCorrectAnswer;
     }
     this.notifyListeners();
-    this.onChecked?.(this.question, this.chosen());
+    if (first) this.onChecked?.(this.question, this.chosen());
   }
 
   /** The option numbers (from 1) the person has chosen. */

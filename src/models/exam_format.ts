@@ -17,6 +17,8 @@ export interface ExamQuota {
 export interface ExamFormat {
   /** The licence class code questions are marked with ("A1", "A", "B"). */
   classCode: string;
+  /** The day ("2027-03-01") the format applies from, until a later one of its class; absent: always. */
+  from?: string;
   /** What the class drives, shown when choosing it. */
   description: string;
   questions: number;
@@ -39,6 +41,28 @@ export class ExamFormatError extends Error {
 }
 
 const CLASS_CODE = /^[A-Z][A-Z0-9]{0,3}$/;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** A remote table is outside text: its descriptions are kept to what a list row can show. */
+export const DESCRIPTION_MAX = 300;
+
+/** A real calendar day written "yyyy-mm-dd". */
+export function isDay(v: unknown): v is string {
+  if (typeof v !== 'string') return false;
+  const m = DAY.exec(v);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return (
+    d.getUTCFullYear() === Number(m[1]) &&
+    d.getUTCMonth() === Number(m[2]) - 1 &&
+    d.getUTCDate() === Number(m[3])
+  );
+}
+
+/** "01/03/2027" for "2027-03-01". */
+export function dayLabel(day: string): string {
+  const [y, m, d] = day.split('-');
+  return `${d}/${m}/${y}`;
+}
 const CHAPTER_ID = /^\d{1,2}$/;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -71,11 +95,24 @@ function parseQuota(raw: unknown, where: string): ExamQuota {
 
 function parseFormat(raw: unknown, where: string): ExamFormat {
   if (!isRecord(raw)) throw new ExamFormatError(`${where}: a format must be an object`);
-  const { class: classCode, description = '', questions, minutes, passMark, criticalFails, quotas } = raw;
+  const {
+    class: classCode,
+    from,
+    description = '',
+    questions,
+    minutes,
+    passMark,
+    criticalFails,
+    quotas,
+  } = raw;
   if (typeof classCode !== 'string' || !CLASS_CODE.test(classCode))
     throw new ExamFormatError(`${where}: "class" must be a class code such as "A1"`);
   const at = `${where} (${classCode})`;
+  if (from !== undefined && !isDay(from))
+    throw new ExamFormatError(`${at}: "from" must be a day written as 2027-03-01`);
   if (typeof description !== 'string') throw new ExamFormatError(`${at}: "description" must be a text`);
+  if (description.length > DESCRIPTION_MAX)
+    throw new ExamFormatError(`${at}: "description" must be at most ${DESCRIPTION_MAX} characters`);
   if (!positiveInteger(questions, 200)) throw new ExamFormatError(`${at}: "questions" must be 1 to 200`);
   if (!positiveInteger(minutes, 300)) throw new ExamFormatError(`${at}: "minutes" must be 1 to 300`);
   if (!positiveInteger(passMark, questions))
@@ -96,6 +133,7 @@ function parseFormat(raw: unknown, where: string): ExamFormat {
     throw new ExamFormatError(`${at}: "criticalFails" needs a quota of critical questions`);
   return {
     classCode,
+    ...(from !== undefined ? { from: from as string } : {}),
     description,
     questions,
     minutes,
@@ -110,10 +148,39 @@ export function parseExamFormats(raw: unknown): ExamFormatTable {
   if (!isRecord(raw) || !Array.isArray(raw.formats) || raw.formats.length === 0)
     throw new ExamFormatError('the table must be an object with a non-empty "formats" list');
   const formats = raw.formats.map((f, i) => parseFormat(f, `format ${i + 1}`));
-  const codes = formats.map((f) => f.classCode);
+  const codes = formats.map((f) => `${f.classCode}${f.from ? ` from ${f.from}` : ''}`);
   const repeated = codes.find((c, i) => codes.indexOf(c) !== i);
   if (repeated) throw new ExamFormatError(`class ${repeated} appears twice`);
   return { formats };
+}
+
+/** The class codes of the table, each once, in table order. */
+export function classCodes(table: ExamFormatTable): string[] {
+  return [...new Set(table.formats.map((f) => f.classCode))];
+}
+
+/** The format of the class in force on the day ("yyyy-mm-dd"): the latest that applies by then. */
+export function formatOn(table: ExamFormatTable, classCode: string, day: string): ExamFormat | undefined {
+  let best: ExamFormat | undefined;
+  for (const f of table.formats) {
+    if (f.classCode !== classCode || (f.from !== undefined && f.from > day)) continue;
+    if (!best || (best.from ?? '') < (f.from ?? '')) best = f;
+  }
+  return best;
+}
+
+/** The first format of the class that starts after the day, if one is announced. */
+export function nextFormatAfter(
+  table: ExamFormatTable,
+  classCode: string,
+  day: string,
+): ExamFormat | undefined {
+  let best: ExamFormat | undefined;
+  for (const f of table.formats) {
+    if (f.classCode !== classCode || f.from === undefined || f.from <= day) continue;
+    if (!best || f.from < best.from!) best = f;
+  }
+  return best;
 }
 
 /** The same, from a JSON text (a remote setting, the shipped file). */

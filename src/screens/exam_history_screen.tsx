@@ -15,6 +15,7 @@ export function formatTestDate(at: number): string {
 }
 
 export function testSummary(t: TestRecord): string {
+  if (t.abandoned) return `Bỏ dở · ${t.correct}/${t.total} câu đúng khi rời bài thi`;
   const why = [
     t.reasons.includes('critical') ? 'sai câu điểm liệt' : '',
     t.reasons.includes('too_few') ? 'chưa đủ câu đúng' : '',

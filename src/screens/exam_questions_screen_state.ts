@@ -53,7 +53,7 @@ export class ExamQuestionsScreenState extends ScreenState {
     }
   }
 
-  /** Every checked answer with a choice is remembered for the question's progress. */
+  /** The first check of a showing is remembered; checking with nothing chosen counts as wrong. */
   async _rememberAnswers(): Promise<void> {
     const { notifier } = this;
     const db = this.holder.lawDb;
@@ -63,7 +63,7 @@ export class ExamQuestionsScreenState extends ScreenState {
       const progress = examProgressOf(this.holder);
       notifier.onChecked = (question, chosen) => {
         const key = keys.get(question.index);
-        if (key && chosen.length > 0) void progress.record(key, isCorrectChoice(chosen, question.answers));
+        if (key) void progress.record(key, isCorrectChoice(chosen, question.answers));
       };
     } catch (e) {
       console.log('-- answers will not be remembered', e);

@@ -1,4 +1,5 @@
-import { IonButton, IonCheckbox, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonCheckbox, IonItem, IonLabel, IonList, useIonAlert } from '@ionic/react';
+import { useEffect } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { BannerAdSlot } from '../mixins/banner_ads_mixin';
 import { RateMyAppDialog } from '../mixins/rate_my_app_mixin';
@@ -10,6 +11,8 @@ import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { ExamClassScreen } from './exam_class_screen';
 import { ExamHistoryScreen } from './exam_history_screen';
 import { ExamQuestionsScreen } from './exam_questions_screen';
+import { ResumeTestOffer } from './resume_test_offer';
+import { MERGE_QUESTION } from '../business/exam_progress';
 import { EXAM_SCREEN_INDEX, ExamScreenState } from './exam_screen_state';
 import './exam.css';
 
@@ -17,6 +20,22 @@ import './exam.css';
 export function ExamScreen({ holder }: { holder: CommonConfigurationSingleton }) {
   const state = useScreenState(() => new ExamScreenState(holder));
   const { stack } = useNavigator();
+  const [presentAlert] = useIonAlert();
+  const offered = state.progress.mergeOffered;
+  // Signed in with practice of the signed-out learner on this device: merged only if wanted.
+  useEffect(() => {
+    const { progress } = state;
+    if (!offered || !progress.claimMergeQuestion()) return;
+    void presentAlert({
+      header: MERGE_QUESTION,
+      message: 'Các câu đã làm và bài thi thử khi chưa đăng nhập sẽ được thêm vào tài khoản này.',
+      buttons: [
+        { text: 'Không', role: 'cancel', handler: () => void progress.answerMerge(false) },
+        { text: 'Gộp', role: 'confirm', handler: () => void progress.answerMerge(true) },
+      ],
+      onDidDismiss: () => progress.mergeQuestionClosed(),
+    });
+  }, [offered, presentAlert, state]);
   return (
     <TarvioScaffold
       holder={holder}
@@ -29,6 +48,7 @@ export function ExamScreen({ holder }: { holder: CommonConfigurationSingleton })
         <LoadFailed message="Không tải được bộ câu hỏi ôn thi." onRetry={() => void state._loadGroups()} />
       ) : (
         <>
+          <ResumeTestOffer holder={holder} />
           <div className="exam-tools">
             <IonButton expand="block" onClick={() => void stack.push(<ExamClassScreen holder={holder} />)}>
               Thi thử

@@ -63,6 +63,11 @@ export class ExamScreenState extends RateMyAppMixin(BannerAdsMixin(ExamScreenBas
       const bank = await loadBank(db);
       await this.progress.ready();
       this.setState(() => (this.bank = bank));
+      // Answers kept under a former key move to the stable id; those of removed questions go.
+      await this.progress.reconcile(
+        new Set(bank.map((q) => q.key)),
+        new Map(bank.flatMap((q) => (q.formerKey ? [[q.formerKey, q.key] as const] : []))),
+      );
     } catch (e) {
       console.log('-- exam progress could not be shown', e);
     }

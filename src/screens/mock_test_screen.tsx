@@ -1,7 +1,8 @@
-import { IonButton, IonCheckbox, IonItem, IonList, IonRadio, IonRadioGroup, useIonAlert } from '@ionic/react';
-import { useEffect, useMemo, useRef } from 'react';
+import { IonButton, IonCheckbox, IonItem, IonRadio, IonRadioGroup, useIonAlert } from '@ionic/react';
+import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import type { BankEntry } from '../business/exam_bank';
+import type { RunningTest } from '../business/running_test';
 import type { TestQuestionResult, TestScore } from '../business/mock_test';
 import type { ExamFormat } from '../models/exam_format';
 import type { ExamQuestion } from '../models/exam_question';
@@ -21,6 +22,8 @@ export interface MockTestScreenProps {
   holder: CommonConfigurationSingleton;
   format: ExamFormat;
   entries: readonly BankEntry[];
+  /** A test under way before the app closed. */
+  resumed?: RunningTest;
 }
 
 interface QuestionTexts {
@@ -38,32 +41,60 @@ function textsOf(holder: CommonConfigurationSingleton, q: ExamQuestion): Questio
 }
 
 /** A timed test of one class: the questions, then the result and a review of every question. */
-export function MockTestScreen({ holder, format, entries }: MockTestScreenProps) {
-  const state = useScreenState(() => new MockTestScreenState(holder, format, entries));
+export function MockTestScreen({ holder, format, entries, resumed }: MockTestScreenProps) {
+  const state = useScreenState(() => new MockTestScreenState(holder, format, entries, resumed));
   const { pop, setLeaveGuard } = useNavigator();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useIonAlert();
   const running = state.phase === 'running';
+  const leaveOpen = useRef(false);
 
-  // While the test runs, going back asks first.
+  // While the test runs, going back asks first, with one dialog however often back is pressed.
   useEffect(() => {
     if (!running) {
       setLeaveGuard(null);
       return;
     }
-    setLeaveGuard(
-      () =>
-        void presentAlert({
-          header: 'Rời bài thi?',
-          message: 'Bài làm sẽ không được chấm và không được lưu.',
-          buttons: [
-            { text: 'Làm tiếp', role: 'cancel' },
-            { text: 'Rời bài thi', role: 'destructive', handler: () => pop() },
-          ],
-        }),
-    );
+    setLeaveGuard(() => {
+      if (leaveOpen.current) return;
+      leaveOpen.current = true;
+      void presentAlert({
+        header: 'Rời bài thi?',
+        message: 'Bài thi sẽ dừng ở đây, không được chấm, và được ghi vào Lịch sử thi là bỏ dở.',
+        buttons: [
+          { text: 'Làm tiếp', role: 'cancel' },
+          {
+            text: 'Rời bài thi',
+            role: 'destructive',
+            handler: () => {
+              void state.abandon().finally(() => pop());
+            },
+          },
+        ],
+        onDidDismiss: () => (leaveOpen.current = false),
+      });
+    });
     return () => setLeaveGuard(null);
     // The navigator's handle is made anew on every draw; the guard depends on the phase alone.
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [running]);
+
+  // Handed in (by the clock too): no dialog stays over the result, and the focus, which the
+  // closing dialog hands back to where it was, goes to the verdict.
+  const verdict = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (running || state.phase === 'loading') return;
+    void dismissAlert().then(() => verdict.current?.focus());
+  }, [running, state.phase, dismissAlert]);
+
+  // Closing the tab or reloading mid-test: the browser asks first (the test is kept either way).
+  useEffect(() => {
+    if (!running) return;
+    const ask = (e: BeforeUnloadEvent) => {
+      e.preventDefault();
+      e.returnValue = '';
+    };
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
   }, [running]);
 
   const texts = useMemo(() => state.questions.map((q) => textsOf(holder, q)), [holder, state.questions]);
@@ -142,6 +173,9 @@ export function MockTestScreen({ holder, format, entries }: MockTestScreenProps)
           </IonButton>
         </div>
       )}
+      <p className="mock-announcer" role="status" aria-live="polite">
+        {state.announcement}
+      </p>
       {state.phase === 'result' && state.score && (
         <TestResult
           holder={holder}
@@ -150,6 +184,7 @@ export function MockTestScreen({ holder, format, entries }: MockTestScreenProps)
           questions={state.questions}
           texts={texts}
           results={state.results}
+          verdict={verdict}
           onDone={() => pop()}
         />
       )}
@@ -182,10 +217,10 @@ function TestQuestion({
         {question.isMultiple && <span className="mock-question__hint"> (chọn mọi đáp án đúng)</span>}
       </h2>
       <ExamQuestionStem holder={holder} question={question} content={texts.content} />
-      <IonList className="mock-question__options" lines="full">
+      <div className="mock-question__options">
         {question.isMultiple ? (
           texts.options.map((_, i) => (
-            <IonItem key={i}>
+            <IonItem key={i} lines="full">
               <IonCheckbox
                 justify="start"
                 labelPlacement="end"
@@ -204,7 +239,7 @@ function TestQuestion({
             }}
           >
             {texts.options.map((_, i) => (
-              <IonItem key={i}>
+              <IonItem key={i} lines="full">
                 <IonRadio justify="start" labelPlacement="end" value={i + 1}>
                   <span className="ion-text-wrap">{label(i)}</span>
                 </IonRadio>
@@ -212,19 +247,26 @@ function TestQuestion({
             ))}
           </IonRadioGroup>
         )}
-      </IonList>
+      </div>
     </section>
   );
 }
 
-function verdictLines(format: ExamFormat, score: TestScore): string[] {
+export function verdictLines(
+  format: ExamFormat,
+  score: TestScore,
+  results: readonly TestQuestionResult[],
+): string[] {
   const lines: string[] = [];
-  if (score.reasons.includes('critical'))
+  if (score.reasons.includes('critical')) {
+    const missed = results.filter((r) => r.critical && !r.correct);
+    const said = missed.every((r) => r.chosen.length === 0)
+      ? 'Chưa trả lời câu điểm liệt'
+      : 'Trả lời sai câu điểm liệt';
     lines.push(
-      score.reasons.includes('too_few')
-        ? 'Trả lời sai câu điểm liệt.'
-        : 'Trả lời sai câu điểm liệt: bài thi không đạt dù đủ số câu đúng.',
+      score.reasons.includes('too_few') ? `${said}.` : `${said}: bài thi không đạt dù đủ số câu đúng.`,
     );
+  }
   if (score.reasons.includes('too_few'))
     lines.push(`Chưa đủ số câu đúng: cần ít nhất ${format.passMark}/${score.total} câu.`);
   if (score.timedOut) lines.push('Hết giờ: bài thi được nộp tự động.');
@@ -238,6 +280,7 @@ function TestResult({
   questions,
   texts,
   results,
+  verdict,
   onDone,
 }: {
   holder: CommonConfigurationSingleton;
@@ -246,15 +289,20 @@ function TestResult({
   questions: ExamQuestion[];
   texts: QuestionTexts[];
   results: TestQuestionResult[];
+  verdict: RefObject<HTMLElement | null>;
   onDone: () => void;
 }) {
-  // Handed in from the bottom of a long question: the verdict comes into view first.
-  const verdict = useRef<HTMLElement>(null);
-  useEffect(() => void verdict.current?.closest('ion-content')?.scrollToTop(0), []);
+  // Handed in from the bottom of a long question: the verdict comes into view first, and the
+  // focus moves to it, so a screen reader says it.
+  useEffect(() => {
+    void verdict.current?.closest('ion-content')?.scrollToTop(0);
+    verdict.current?.focus();
+  }, [verdict]);
   return (
     <div className="mock-result">
       <section
         ref={verdict}
+        tabIndex={-1}
         className={`mock-result__verdict mock-result__verdict--${score.passed ? 'passed' : 'failed'}`}
         aria-label="Kết quả"
       >
@@ -262,7 +310,7 @@ function TestResult({
         <p className="mock-result__score">
           Đúng {score.correct}/{score.total} câu (cần {format.passMark})
         </p>
-        {verdictLines(format, score).map((line) => (
+        {verdictLines(format, score, results).map((line) => (
           <p key={line} className="mock-result__reason">
             {line}
           </p>

@@ -252,6 +252,27 @@ test('the law search and the exam: groups, questions, the question picker', asyn
   await expectAccessible(page, 'question picker');
 });
 
+test('the mock test: the class screen, a question, the hand-in dialog and the result', async ({ page }) => {
+  await openApp(page, { prefs: { last_visited_screen_id: 6 } });
+  await expect(title(page, 'Ôn Thi')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Thi thử' }).click();
+  await expect(title(page, 'Thi thử')).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: 'Hạng A1', exact: true })).toBeVisible();
+  await expectAccessible(page, 'mock test classes');
+  await top(page)
+    .locator('ion-item', { has: page.getByRole('heading', { name: 'Hạng A1', exact: true }) })
+    .click();
+  await expect(title(page, 'Thi thử hạng A1')).toBeVisible();
+  await top(page).locator('.mock-question').getByRole('radio').first().click();
+  await expectAccessible(page, 'mock test question');
+  await top(page).getByRole('button', { name: 'Nộp bài' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('Nộp bài?');
+  await expectAccessible(page, 'mock test hand-in dialog');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Nộp bài' }).click();
+  await expect(top(page).getByRole('region', { name: 'Kết quả' })).toBeVisible();
+  await expectAccessible(page, 'mock test result');
+});
+
 test('car prices: brand, car, the comparison and its drop-down', async ({ page }) => {
   await openApp(page, { prefs: { last_visited_screen_id: 11 } });
   await expect(title(page, 'Giá xe')).toBeVisible();

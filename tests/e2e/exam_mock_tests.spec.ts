@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { buildDatabase, readEncryptionKey } from '../../scripts/build-content';
 import { RIGHT, WRONG, fixtureChapters, writeChapters } from '../fixtures/exam_bank';
-import { expect, openApp, signUp, test } from './fixtures';
+import { expect, openApp, signOut, signUp, test } from './fixtures';
 
 /** A small classified bank built by the real content build: the right option reads RIGHT. */
 let bankBytes: Promise<Buffer> | undefined;
@@ -158,7 +158,7 @@ test('practice answers count per chapter, follow the account, and "Câu sai" pra
   const uid = await signUp(page, 'hoc.vien@tarvio.vn');
   await expect(top(page).locator('ion-title', { hasText: 'Ôn Thi' })).toBeVisible();
   const chapter1 = top(page).locator('.exam-groups ion-item').first();
-  await expect(chapter1).toContainText('Đã làm 0/12 · Đúng 0');
+  await expect(chapter1).toContainText('Đã làm 0/16 · Đúng 0');
   await expect(page.getByRole('button', { name: 'Câu sai (0)' })).toBeVisible();
 
   await chapter1.click();
@@ -173,14 +173,14 @@ test('practice answers count per chapter, follow the account, and "Câu sai" pra
   await choose(WRONG);
   await page.getByRole('button', { name: 'Quay lại' }).click();
 
-  await expect(chapter1).toContainText('Đã làm 3/12 · Đúng 1');
+  await expect(chapter1).toContainText('Đã làm 3/16 · Đúng 1');
   await page.getByRole('button', { name: 'Câu sai (2)' }).click();
   await expect(top(page).locator('ion-title', { hasText: 'Câu sai' })).toBeVisible();
   await expect(page.getByRole('button', { name: '1 (1 / 2)' })).toBeVisible();
   await choose(RIGHT);
   await page.getByRole('button', { name: 'Quay lại' }).click();
   await expect(page.getByRole('button', { name: 'Câu sai (1)' })).toBeVisible();
-  await expect(chapter1).toContainText('Đã làm 3/12 · Đúng 2');
+  await expect(chapter1).toContainText('Đã làm 3/16 · Đúng 2');
 
   // Kept in the account's own document too.
   const answers = await page.evaluate(async (id) => {
@@ -194,6 +194,134 @@ test('practice answers count per chapter, follow the account, and "Câu sai" pra
   expect(answers).toBe(3);
 
   await page.reload();
-  await expect(top(page).locator('.exam-groups ion-item').first()).toContainText('Đã làm 3/12 · Đúng 2');
+  await expect(top(page).locator('.exam-groups ion-item').first()).toContainText('Đã làm 3/16 · Đúng 2');
   await expect(page.getByRole('button', { name: 'Câu sai (1)' })).toBeVisible();
+});
+
+test('a test survives closing the app: "Tiếp tục bài thi" goes on against the deadline; left, it is kept as abandoned', async ({
+  page,
+  context,
+}) => {
+  await openExam(page);
+  await startTest(page, 'A1');
+  const question = top(page).locator('.mock-question');
+  await question.getByRole('radio', { name: new RegExp(RIGHT) }).click();
+  await page.getByRole('button', { name: 'Câu 3', exact: true }).click();
+
+  // Closing or reloading mid-test: the browser asks first.
+  const prompted = await page.evaluate(() => {
+    const e = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(e);
+    return e.defaultPrevented;
+  });
+  expect(prompted).toBe(true);
+  const stored = () =>
+    page.evaluate(() => {
+      const raw = localStorage.getItem('CapacitorStorage.mock_test_running');
+      return raw ? (JSON.parse(JSON.parse(raw)) as { current: number }).current : undefined;
+    });
+  await expect.poll(stored).toBe(2);
+
+  // The tab is closed, and the app opened again.
+  await page.close();
+  page = await context.newPage();
+  await openExam(page);
+  await expect(top(page).locator('ion-title', { hasText: 'Ôn Thi' })).toBeVisible();
+  const offer = page.getByRole('region', { name: 'Bài thi đang làm dở' });
+  await expect(offer).toContainText('Bài thi thử hạng A1 chưa nộp.');
+  await offer.getByRole('button', { name: 'Tiếp tục bài thi' }).click();
+  await expect(top(page).locator('.mock-question h2')).toHaveText(/^Câu 3\/25/);
+  await expect(page.getByRole('button', { name: 'Câu 1, đã trả lời' })).toBeVisible();
+  await expect(page.getByRole('timer', { name: 'Thời gian còn lại' })).toHaveText(/^1[89]:\d\d$/);
+
+  // Back, then the browser's back with the dialog open: one dialog, whose text says what happens.
+  await page.getByRole('button', { name: 'Quay lại' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await page.goBack();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toHaveCount(1);
+  await expect(dialog).toContainText('được ghi vào Lịch sử thi là bỏ dở');
+  await dialog.getByRole('button', { name: 'Rời bài thi' }).click();
+  await expect(top(page).locator('ion-title', { hasText: 'Ôn Thi' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Bài thi đang làm dở' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Lịch sử thi' }).click();
+  await expect(top(page).locator('.exam-history ion-item')).toContainText('Bỏ dở · 1/25 câu đúng');
+});
+
+test('time running out closes the open dialog, says so politely, and moves the focus to the verdict', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openExam(page);
+  await startTest(page, 'A1');
+  await page.clock.fastForward('14:01');
+  await expect(page.getByRole('status').filter({ hasText: 'Còn 5 phút.' })).toBeAttached();
+  await page.getByRole('button', { name: 'Nộp bài' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('Còn 25 câu chưa trả lời.');
+  await page.clock.fastForward('05:01');
+  const verdict = page.getByRole('region', { name: 'Kết quả' });
+  await expect(verdict.getByRole('heading')).toHaveText('KHÔNG ĐẠT');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(verdict).toBeFocused();
+  await expect(verdict).toContainText('Chưa trả lời câu điểm liệt.');
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Hết giờ: bài thi đã được nộp tự động.' }),
+  ).toBeAttached();
+});
+
+test('the class screen follows the exam day: the 2027 format, and the other one to practise', async ({
+  page,
+}) => {
+  await openExam(page);
+  await page.getByRole('button', { name: 'Thi thử' }).click();
+  const classB = top(page)
+    .locator('.exam-class')
+    .filter({ has: page.getByRole('heading', { name: 'Hạng B', exact: true }) });
+  await expect(classB).toContainText('Đề hiện hành');
+  await expect(classB).toContainText('30 câu · 20 phút · đạt từ 27 câu đúng');
+  await expect(classB).toContainText('Luyện đề từ 01/03/2027 · hạng B');
+
+  await top(page).getByLabel('Ngày thi của bạn').fill('2027-03-15');
+  await expect(top(page).getByText('Đề thi được chọn theo ngày thi 15/03/2027.')).toBeVisible();
+  await expect(classB.locator('.exam-classes__format')).toHaveText('Đề từ 01/03/2027');
+  await expect(classB).toContainText('50 câu · 33 phút · đạt từ 45 câu đúng');
+  await expect(classB).toContainText('Luyện đề hiện hành · hạng B');
+
+  // Asked once: the day stays for the next visit.
+  await page.getByRole('button', { name: 'Quay lại' }).click();
+  await page.getByRole('button', { name: 'Thi thử' }).click();
+  await expect(classB.locator('.exam-classes__format')).toHaveText('Đề từ 01/03/2027');
+  await classB.locator('ion-item').first().click();
+  await expect(page.getByRole('navigation', { name: 'Danh sách câu hỏi' }).getByRole('button')).toHaveCount(
+    50,
+  );
+});
+
+test('signing in asks before merging the signed-out practice; signing out shows the signed-out copy', async ({
+  page,
+}) => {
+  await openExam(page);
+  const chapter1 = top(page).locator('.exam-groups ion-item').first();
+  await chapter1.click();
+  await top(page).locator('.exam-answer', { hasText: WRONG }).getByRole('radio').click();
+  await page.getByRole('button', { name: 'Check Answer' }).click();
+  // A second check once the right option shows counts no more.
+  await top(page).locator('.exam-answer', { hasText: RIGHT }).getByRole('radio').click();
+  await page.getByRole('button', { name: 'Check Answer' }).click();
+  await page.getByRole('button', { name: 'Quay lại' }).click();
+  await expect(chapter1).toContainText('Đã làm 1/16 · Đúng 0');
+
+  await signUp(page, 'gop.ket.qua@tarvio.vn');
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Gộp kết quả luyện tập trên máy này vào tài khoản?');
+  await expect(chapter1).toContainText('Đã làm 0/16 · Đúng 0');
+  await dialog.getByRole('button', { name: 'Gộp' }).click();
+  await expect(chapter1).toContainText('Đã làm 1/16 · Đúng 0');
+
+  // Merged into this account only: signed out, the device's own copy is empty now.
+  await signOut(page);
+  await expect(chapter1).toContainText('Đã làm 0/16 · Đúng 0');
+  await signUp(page, 'nguoi.khac@tarvio.vn');
+  await expect(chapter1).toContainText('Đã làm 0/16 · Đúng 0');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });

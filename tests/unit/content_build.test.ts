@@ -237,7 +237,7 @@ describe('the content build asks every question for its classes, and the bank to
     [
       'the same question twice',
       (c) => c[0].questions.push({ ...c[0].questions[0], id: 'c1-twin' }),
-      /question 13: the same question as chapter-1\.json question 1/,
+      /question 17: the same question as chapter-1\.json question 1/,
     ],
     ['no id', (c) => delete first(c).id, /question 1: "id" must be/],
     ['an id with capitals or spaces', (c) => (first(c).id = 'Câu 1'), /question 1: "id" must be/],
@@ -344,7 +344,7 @@ describe('the content build asks every question for its classes, and the bank to
       const meta = result.values.map(([classes, critical]) => `${classes}|${critical}`);
       expect(meta.filter((m) => m === 'A1,A,B|1')).toHaveLength(2);
       expect(meta.filter((m) => m === 'B|0')).toHaveLength(1);
-      expect(meta).toHaveLength(38);
+      expect(meta).toHaveLength(52);
     } finally {
       bank.done();
     }

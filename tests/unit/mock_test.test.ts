@@ -12,6 +12,8 @@ import {
 } from '../../src/business/mock_test';
 import {
   ExamFormatError,
+  formatOn,
+  nextFormatAfter,
   parseExamFormats,
   parseExamFormatsText,
   quotaCount,
@@ -37,12 +39,16 @@ function bank(shape: Record<string, [plain: number, critical?: number]>, classes
 const FULL = bank({ '1': [40, 10], '2': [6, 2], '3': [10], '4': [8], '5': [45], '6': [30, 3] });
 
 describe('the formats table', () => {
-  it('ships A1, A and B as the official format says', () => {
-    expect(shipped.formats.map((f) => [f.classCode, f.questions, f.minutes, f.passMark])).toEqual([
-      ['A1', 25, 19, 21],
-      ['A', 25, 19, 23],
-      ['B', 30, 20, 27],
+  it('ships A1, A and B as the official format says, today and from 1 March 2027', () => {
+    expect(shipped.formats.map((f) => [f.classCode, f.from, f.questions, f.minutes, f.passMark])).toEqual([
+      ['A1', '2025-03-01', 25, 19, 21],
+      ['A', '2025-03-01', 25, 19, 23],
+      ['B', '2025-03-01', 30, 20, 27],
+      ['A1', '2027-03-01', 40, 27, 36],
+      ['A', '2027-03-01', 40, 27, 36],
+      ['B', '2027-03-01', 50, 33, 45],
     ]);
+    expect(shipped.formats.every((f) => f.criticalFails)).toBe(true);
     const a1 = formatOf(shipped, 'A1');
     expect(a1.criticalFails).toBe(true);
     expect(a1.quotas.map((q) => [q.chapters ?? '*', q.critical, quotaCount(a1, q)])).toEqual([
@@ -71,7 +77,13 @@ describe('the formats table', () => {
   type Breakage = (t: { formats: Record<string, unknown>[] }) => void;
   it.each<[string, Breakage, RegExp]>([
     ['no formats', (t) => (t.formats = []), /non-empty "formats"/],
-    ['a class twice', (t) => (t.formats[1].class = 'A1'), /class A1 appears twice/],
+    ['a class twice', (t) => (t.formats[1].class = 'A1'), /class A1 from 2025-03-01 appears twice/],
+    ['a day that is none', (t) => (t.formats[0].from = '2027-02-30'), /"from" must be a day/],
+    [
+      'a description longer than a row shows',
+      (t) => (t.formats[0].description = 'x'.repeat(301)),
+      /at most 300/,
+    ],
     ['a class code that is not one', (t) => (t.formats[0].class = 'hạng A1'), /"class" must be a class code/],
     ['a pass mark above the questions', (t) => (t.formats[0].passMark = 26), /"passMark"/],
     ['no minutes', (t) => delete t.formats[0].minutes, /"minutes"/],
@@ -113,6 +125,33 @@ describe('the formats table', () => {
 
   it('refuses a text that is not JSON', () => {
     expect(() => parseExamFormatsText('{formats:')).toThrow(/not JSON/);
+  });
+});
+
+describe('the format by date', () => {
+  it.each([
+    ['2027-01-02', 25],
+    ['2027-02-28', 25],
+    ['2027-03-01', 40],
+    ['2030-01-01', 40],
+  ])('on %s class A1 is drawn with %i questions', (day, questions) => {
+    expect(formatOn(shipped, 'A1', day)?.questions).toBe(questions);
+  });
+
+  it('a table without days (an older remote setting) holds for every day', () => {
+    expect(formatOn(announced, 'B', '2020-01-01')?.questions).toBe(50);
+    expect(nextFormatAfter(announced, 'B', '2020-01-01')).toBeUndefined();
+  });
+});
+
+describe('near-duplicates', () => {
+  it('a test draws at most one question of a group', () => {
+    const grouped = FULL.map((q) => (q.chapter === '5' ? { ...q, group: `g${q.index % 3}` } : q));
+    for (let seed = 1; seed <= 30; seed++) {
+      const drawn = drawTest(formatOf(shipped, 'B'), grouped, seed).map((i) => grouped[i - 1]);
+      const groups = drawn.flatMap((q) => (q.group ? [q.group] : []));
+      expect(new Set(groups).size).toBe(groups.length);
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { sameValue } from './codec';
+import { isValidProgressWrite } from './exam_progress_rules';
 import type { DocumentData, StoreCaller } from './types';
 
 export interface RulesContext {
@@ -79,7 +80,10 @@ export function mayWrite(
 ): boolean {
   const [collection, id] = path.split('/');
   const { caller } = ctx;
-  if (OWNED.has(collection)) return caller !== null && caller.uid === id;
+  if (OWNED.has(collection)) {
+    if (caller === null || caller.uid !== id) return false;
+    return collection !== 'exam_progress' || isValidProgressWrite(after);
+  }
   if (CONTRIBUTED.has(collection)) {
     if (caller && ctx.isContributor(caller.email)) return true;
     return (
