@@ -482,10 +482,10 @@ describe('the content build refuses options that give the answer away', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
       await expect(buildDatabase(readEncryptionKey(), { examDir: bank.dir })).rejects.toThrow(
-        /options give the answer away: position 1 holds the right answer of 38 of the 38 questions with 2 options \(more than 60%\)/,
+        /options give the answer away: position 1 holds the right answer of 52 of the 52 questions with 2 options \(more than 60%\)/,
       );
-      expect(log).toHaveBeenCalledWith('-- 2 options, 38 questions, right answer at 1: 38 (100%), 2: 0 (0%)');
-      expect(log).toHaveBeenCalledWith('-- right answer the longest option in 0 of 38 questions (0%)');
+      expect(log).toHaveBeenCalledWith('-- 2 options, 52 questions, right answer at 1: 52 (100%), 2: 0 (0%)');
+      expect(log).toHaveBeenCalledWith('-- right answer the longest option in 0 of 52 questions (0%)');
     } finally {
       log.mockRestore();
       bank.done();
