@@ -251,7 +251,9 @@ export class EmbeddedStore implements DocumentStore {
 
   /** Applies writes in one IndexedDB transaction, after checking read versions and the rules. */
   private commit(writes: Write[], versions: Map<string, number>): Promise<void> {
-    const rules = this.rules();
+    // One request time for the whole commit: server timestamps take it, and the rules see it.
+    const now = new Date();
+    const rules = { ...this.rules(), requestTime: now };
     return this.db.transaction('rw', this.db.docs, async () => {
       for (const [path, v] of versions) {
         const row = await this.db.docs.get(path);
@@ -271,7 +273,7 @@ export class EmbeddedStore implements DocumentStore {
         if (w.op === 'update' && !row) throw new NotFoundError(w.ref.path);
         const stored = row ? decodeData(row.data) : undefined;
         const data = encodeData(
-          w.op === 'set' ? applySet(stored, w.data!, w.merge) : applyUpdate(stored!, w.data!),
+          w.op === 'set' ? applySet(stored, w.data!, w.merge, now) : applyUpdate(stored!, w.data!, now),
         );
         pending.set(w.ref.path, {
           path: w.ref.path,
