@@ -83,6 +83,8 @@ export interface EmbeddedStoreOptions {
   /** For Node tests: a fake IndexedDB. */
   indexedDB?: IDBFactory;
   IDBKeyRange?: typeof IDBKeyRange;
+  /** The write rules; firestore.rules' twin unless a test of the store alone lets everything through. */
+  mayWrite?: typeof mayWrite;
 }
 
 /** Counts rows read by queries, so the benchmark can show how much a radius query touches. */
@@ -97,8 +99,10 @@ export class EmbeddedStore implements DocumentStore {
   readonly stats: StoreStats = { rowsRead: 0, liveQueries: 0 };
   private callerOf: () => StoreCaller | null = () => null;
   private contributorOf: (email: string | null) => boolean = () => false;
+  private readonly mayWrite: typeof mayWrite;
 
   constructor(options: EmbeddedStoreOptions = {}) {
+    this.mayWrite = options.mayWrite ?? mayWrite;
     // Dexie takes an explicit undefined as "no IndexedDB", so pass only what was given.
     const { indexedDB, IDBKeyRange } = options;
     this.db = new StoreDb(
@@ -286,7 +290,7 @@ export class EmbeddedStore implements DocumentStore {
       for (const [path, row] of pending) {
         const before = original.get(path);
         const after = row ? decodeData(row.data) : undefined;
-        if (!mayWrite(rules, path, before, after)) throw new PermissionDeniedError();
+        if (!this.mayWrite(rules, path, before, after)) throw new PermissionDeniedError();
       }
       for (const [path, row] of pending) {
         if (row) await this.db.docs.put(row);
