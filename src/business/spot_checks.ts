@@ -21,7 +21,11 @@ export async function confirmSpot(store: DocumentStore, spotPath: string): Promi
 }
 
 /** The account's own "stopped" report: written again, it only moves to the newer time. */
-export async function reportStoppedByAccount(store: DocumentStore, spotPath: string, uid: string): Promise<void> {
+export async function reportStoppedByAccount(
+  store: DocumentStore,
+  spotPath: string,
+  uid: string,
+): Promise<void> {
   await store.setDoc(store.doc(stoppedReportPath(spotPath, uid)), { uid, at: serverTimestamp() });
 }
 
@@ -43,7 +47,11 @@ export type CorrectedFields = Partial<
  * The contributor's correction: the new fields, the report counters back at 0, no confirmations
  * since, and the store's time as the last confirmation.
  */
-export async function correctSpot(store: DocumentStore, spotPath: string, fields: CorrectedFields): Promise<void> {
+export async function correctSpot(
+  store: DocumentStore,
+  spotPath: string,
+  fields: CorrectedFields,
+): Promise<void> {
   await store.updateDoc(store.doc(spotPath), {
     ...fields,
     report: Object.fromEntries(kReportKeys.map((k) => [k, 0])),
@@ -53,7 +61,11 @@ export async function correctSpot(store: DocumentStore, spotPath: string, fields
 }
 
 /** Whether the signed-in account added the spot, as the rules match it: the same e-mail. */
-export function isOwnSpot(data: DocumentData, email: string | null | undefined, isContributor: boolean): boolean {
+export function isOwnSpot(
+  data: DocumentData,
+  email: string | null | undefined,
+  isContributor: boolean,
+): boolean {
   return isContributor && typeof email === 'string' && email.length > 0 && data.contributed_user === email;
 }
 

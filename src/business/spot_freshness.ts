@@ -94,7 +94,8 @@ export function spotFreshness(
   const confirmed = counterOf(data.confirmed) ?? 0;
   const maybeStopped = reportCountOf(data, 'stopped') - confirmed >= settings.fadedStoppedMargin;
   const stale =
-    lastConfirmed !== undefined && monthsLater(lastConfirmed, settings.staleMonths).getTime() <= now.getTime();
+    lastConfirmed !== undefined &&
+    monthsLater(lastConfirmed, settings.staleMonths).getTime() <= now.getTime();
   const hidden = stoppedAccounts >= settings.hiddenAccounts;
   return { lastConfirmed, maybeStopped, faded: maybeStopped || stale || hidden, hidden };
 }

@@ -103,7 +103,8 @@ function SpotChecks({
 
 /** A spot's details in a modal bottom sheet; the no-entry sign reports wrong information. */
 export function ParkingLocationDetailBottomSheet(props: ParkingLocationDetailBottomSheetProps) {
-  const { name, description, cost, openTime, closeTime, address, onReport, material, onClose, checks } = props;
+  const { name, description, cost, openTime, closeTime, address, onReport, material, onClose, checks } =
+    props;
   const parking = (props.kind ?? 'parking') === 'parking';
   const sheet = useRef<HTMLIonModalElement>(null);
   const [reporting, setReporting] = useState(false);

@@ -32,7 +32,8 @@ export function SafeDrivingScreen({
           openAddScreen: (point) =>
             stack.push(<SafeDrivingLocationAddScreen holder={singleton} point={point} />),
           showDetailSheet: setDetail,
-          openCorrection: (spot) => stack.push(<SafeDrivingLocationAddScreen holder={singleton} spot={spot} />),
+          openCorrection: (spot) =>
+            stack.push(<SafeDrivingLocationAddScreen holder={singleton} spot={spot} />),
           confirmDelete: () =>
             new Promise<boolean>((resolve) => {
               void alert.current({

@@ -105,9 +105,7 @@ function isOwnStoppedReport(ctx: RulesContext, uid: string, after: DocumentData 
   if (!ctx.caller || ctx.caller.uid !== uid) return false;
   if (after === undefined) return true;
   const keys = Object.keys(after);
-  return (
-    keys.every((k) => k === 'uid' || k === 'at') && after.uid === uid && isRequestTime(ctx, after.at)
-  );
+  return keys.every((k) => k === 'uid' || k === 'at') && after.uid === uid && isRequestTime(ctx, after.at);
 }
 
 /** Only their owner reads a vehicle profile, expense records or exam progress, as firestore.rules says. */
@@ -139,9 +137,12 @@ export function mayWrite(
       return isOwnStoppedReport(ctx, segments[3], after);
     if (segments.length !== 2) return false;
     // Adding and deleting are any contributor's; changing a spot is counted or corrected.
-    if (before === undefined || after === undefined) return caller !== null && ctx.isContributor(caller.email);
+    if (before === undefined || after === undefined)
+      return caller !== null && ctx.isContributor(caller.email);
     return (
-      isSingleReport(before, after) || isConfirmation(ctx, before, after) || isOwnCorrection(ctx, before, after)
+      isSingleReport(before, after) ||
+      isConfirmation(ctx, before, after) ||
+      isOwnCorrection(ctx, before, after)
     );
   }
   return false;
