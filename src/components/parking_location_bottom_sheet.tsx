@@ -78,8 +78,11 @@ function SpotChecks({
         <button
           type="button"
           className="parking-detail__answer parking-detail__answer--yes"
-          disabled={confirmedToday || sending}
-          onClick={() => void confirm()}
+          // Not `disabled`: the focus stays on it, so the sheet still closes by keyboard.
+          aria-disabled={confirmedToday || sending}
+          onClick={() => {
+            if (!confirmedToday && !sending) void confirm();
+          }}
         >
           {confirmedToday ? 'Đã xác nhận hôm nay' : 'Vẫn còn'}
         </button>

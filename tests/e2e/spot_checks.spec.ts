@@ -101,7 +101,8 @@ test('a driver sees old and doubted spots faded, not the hidden one, and confirm
   const data = await stored(page, `${P}/co_the_ngung_00000002`);
   expect(data?.confirmed).toBe(2);
   expect(Math.abs(new Date(data?.last_confirmed_at as string).getTime() - Date.now())).toBeLessThan(60_000);
-  await page.keyboard.press('Escape');
+  // The store's change brings a new result toast, which Escape would close first.
+  await sheet(page).getByRole('button', { name: 'Đóng' }).click();
   await expect(sheet(page)).toHaveCount(0);
 
   // Confirmed since: 4 "stopped" against 2 confirmations no longer fades it.
@@ -215,7 +216,8 @@ test('careful-driving spots: the info window opens the details with "Vẫn còn?
   await expect(sheet(page).getByText(`Xác nhận lần cuối: ${formatDay(ago(500))}`)).toBeVisible();
   await sheet(page).getByRole('button', { name: 'Vẫn còn', exact: true }).click();
   await expect(sheet(page).getByRole('status')).toHaveText('Cảm ơn bạn đã xác nhận.');
-  await page.keyboard.press('Escape');
+  await sheet(page).getByRole('button', { name: 'Đóng' }).click();
+  await expect(sheet(page)).toHaveCount(0);
   await expect(marker(page, 'doc_cua_00000001')).not.toHaveClass(/map-marker--faded/);
 
   await marker(page, 'doc_cua_00000001').dispatchEvent('click');
