@@ -7,6 +7,8 @@ import type { SqliteDatabase } from '../platform/sqlite/types';
 import { FernetDecrypter } from '../utils/fernet';
 import { isEmptyString } from '../utils/common_utils';
 import type { LatLng } from '../models/lat_lng';
+import { kRemoteConfigDefaults } from '../platform/config/defaults';
+import { freshnessSettings, type FreshnessSettings } from './spot_freshness';
 
 export class CommonConfigurationSingletonBase {
   googlePlacesApiKey: string | undefined;
@@ -17,6 +19,8 @@ export class CommonConfigurationSingletonBase {
   lawDb: SqliteDatabase | undefined;
   contributorEmails: string[] = [];
   carPriceMonth: string | undefined;
+  /** When a community spot is drawn faded or hidden (remote settings, in-app defaults until read). */
+  spotFreshness: FreshnessSettings = freshnessSettings((key) => kRemoteConfigDefaults[key]);
   /** The services the app runs on, chosen once at start (embedded or hosted). */
   platform: Platform | undefined;
   private decrypter: FernetDecrypter | undefined;

@@ -32,8 +32,13 @@ export class Parking {
    * moment all count, nothing else of the spot is rewritten, no read comes first and the write
    * queues while offline. The others get 0 added, so the first report creates all four counters.
    */
-  static async report(store: DocumentStore, id: string, key: ReportKey): Promise<void> {
+  static async report(
+    store: DocumentStore,
+    id: string,
+    key: ReportKey,
+    collection = kParkingCollection,
+  ): Promise<void> {
     const report = Object.fromEntries(kReportKeys.map((k) => [k, increment(k === key ? 1 : 0)]));
-    await store.setDoc(store.doc(kParkingCollection, id), { report }, { merge: true });
+    await store.setDoc(store.doc(collection, id), { report }, { merge: true });
   }
 }

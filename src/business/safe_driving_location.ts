@@ -5,13 +5,19 @@ import type { GeneralLocation } from './general_location';
 export const kSafeDrivingCollection = 'safe_driving_locations';
 
 export class SafeDrivingLocation {
-  /** Writes the spot under a new identifier and waits for the store's answer. */
+  /**
+   * Writes the spot under a new identifier and waits for the store's answer. The contributor's
+   * address goes beside the fields, so they alone may correct it later.
+   */
   static async saveLocation(
     location: GeneralLocation,
     store: DocumentStore,
     id = newDocumentId(location.name),
+    contributedUser: string | null = null,
   ) {
-    await store.setDoc(store.doc(kSafeDrivingCollection, id), location.toMap());
+    const data = location.toMap();
+    if (contributedUser) data.contributed_user = contributedUser;
+    await store.setDoc(store.doc(kSafeDrivingCollection, id), data);
     return id;
   }
 

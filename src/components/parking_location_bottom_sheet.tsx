@@ -2,8 +2,10 @@ import block from '../assets/icons/block.svg';
 import close from '../assets/icons/close.svg';
 import { IonContent, IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
+import type { SpotCheckDetail } from '../business/community_spots';
 import type { ReportKey } from '../business/parking';
 import { kPrimaryRed } from '../utils/constants';
+import { kConfirmThanks, kMaybeStopped, lastConfirmedText } from '../business/community_spots';
 import { ReportDialog } from './report_dialog';
 import { SymbolIcon } from './rounded_material_button';
 import './parking_location_bottom_sheet.css';
@@ -17,6 +19,10 @@ export interface ParkingLocationDetail {
   closeTime: string | null;
   address: string | null;
   onReport: (key: ReportKey) => void;
+  /** Its age, its reports and "Vẫn còn?"; absent, the sheet shows the spot alone. */
+  checks?: SpotCheckDetail;
+  /** A careful-driving spot has a name and a description only. */
+  kind?: 'parking' | 'safe_driving';
 }
 
 export interface ParkingLocationDetailBottomSheetProps extends ParkingLocationDetail {
@@ -34,9 +40,75 @@ function Section({ title, text }: { title: string; text: string | null }) {
   );
 }
 
+/** "Vẫn còn?": the spot's age, the reports it has, and the answer beside the report dialog. */
+function SpotChecks({
+  checks,
+  onReportPressed,
+  onCorrectPressed,
+}: {
+  checks: SpotCheckDetail;
+  onReportPressed: () => void;
+  onCorrectPressed: () => void;
+}) {
+  const [confirmedToday, setConfirmedToday] = useState(checks.confirmedToday);
+  const [lastConfirmed, setLastConfirmed] = useState(checks.lastConfirmed);
+  const [message, setMessage] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const confirm = async () => {
+    setSending(true);
+    const answer = await checks.onConfirm();
+    setSending(false);
+    setMessage(answer);
+    if (answer === kConfirmThanks) {
+      setConfirmedToday(true);
+      setLastConfirmed(lastConfirmedText(new Date()));
+    }
+  };
+  return (
+    <div className="parking-detail__checks">
+      {checks.maybeStopped && <p className="parking-detail__warning">{kMaybeStopped}</p>}
+      {lastConfirmed && <p className="parking-detail__confirmed">{lastConfirmed}</p>}
+      {checks.reportCounts.map((text) => (
+        <p key={text} className="parking-detail__report-count">
+          {text}
+        </p>
+      ))}
+      <div className="parking-detail__still-there">
+        <span className="parking-detail__question">Vẫn còn?</span>
+        <button
+          type="button"
+          className="parking-detail__answer parking-detail__answer--yes"
+          // Not `disabled`: the focus stays on it, so the sheet still closes by keyboard.
+          aria-disabled={confirmedToday || sending}
+          onClick={() => {
+            if (!confirmedToday && !sending) void confirm();
+          }}
+        >
+          {confirmedToday ? 'Đã xác nhận hôm nay' : 'Vẫn còn'}
+        </button>
+        <button type="button" className="parking-detail__answer" onClick={onReportPressed}>
+          Báo sai
+        </button>
+      </div>
+      {message && (
+        <p className="parking-detail__message" role="status">
+          {message}
+        </p>
+      )}
+      {checks.onCorrect && (
+        <button type="button" className="parking-detail__correct" onClick={onCorrectPressed}>
+          Sửa địa điểm
+        </button>
+      )}
+    </div>
+  );
+}
+
 /** A spot's details in a modal bottom sheet; the no-entry sign reports wrong information. */
 export function ParkingLocationDetailBottomSheet(props: ParkingLocationDetailBottomSheetProps) {
-  const { name, description, cost, openTime, closeTime, address, onReport, material, onClose } = props;
+  const { name, description, cost, openTime, closeTime, address, onReport, material, onClose, checks } =
+    props;
+  const parking = (props.kind ?? 'parking') === 'parking';
   const sheet = useRef<HTMLIonModalElement>(null);
   const [reporting, setReporting] = useState(false);
   const dismiss = () => void sheet.current?.dismiss();
@@ -81,13 +153,27 @@ export function ParkingLocationDetailBottomSheet(props: ParkingLocationDetailBot
               {reportButton}
             </div>
           </div>
-          <Section title="Địa chỉ" text={address} />
-          <Section title="Giá tiền" text={cost} />
-          <div className="parking-detail__time-row">
-            <h3 className="parking-detail__section-title">Thời gian</h3>
-            <span className="parking-detail__hours">{`${openTime ?? ''} - ${closeTime ?? ''}`}</span>
-          </div>
+          {parking && (
+            <>
+              <Section title="Địa chỉ" text={address} />
+              <Section title="Giá tiền" text={cost} />
+              <div className="parking-detail__time-row">
+                <h3 className="parking-detail__section-title">Thời gian</h3>
+                <span className="parking-detail__hours">{`${openTime ?? ''} - ${closeTime ?? ''}`}</span>
+              </div>
+            </>
+          )}
           <Section title="Thông tin" text={description} />
+          {checks && (
+            <SpotChecks
+              checks={checks}
+              onReportPressed={() => setReporting(true)}
+              onCorrectPressed={() => {
+                dismiss();
+                checks.onCorrect?.();
+              }}
+            />
+          )}
         </div>
       </IonContent>
       <ReportDialog

@@ -23,6 +23,8 @@ export interface MapMarker {
   readonly icon: MarkerIcon;
   readonly infoWindow: InfoWindow;
   readonly onTap?: () => void;
+  /** Drawn fainter: a community spot that may be out of date. */
+  readonly faded?: boolean;
 }
 
 export type Markers = Map<string, MapMarker>;

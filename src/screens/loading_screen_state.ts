@@ -1,3 +1,4 @@
+import { freshnessSettings } from '../business/spot_freshness';
 import type { ReactElement } from 'react';
 import { take, type Subscription } from 'rxjs';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
@@ -115,6 +116,7 @@ export class LoadingScreenState extends ScreenState {
     console.log(`-- contributor emails [${holder.contributorEmails.join(', ')}]`);
     this._applyEncryptionKey(encryptionKey);
     holder.carPriceMonth = read('car_price_month');
+    holder.spotFreshness = freshnessSettings(read, kRemoteConfigDefaults);
     console.log(`-- car price month = ${holder.carPriceMonth}`);
 
     let position: DevicePosition;

@@ -2,13 +2,20 @@ import { IonInput, IonTextarea } from '@ionic/react';
 import { useState, type FocusEvent } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { Parking } from '../business/parking';
+import { correctSpot } from '../business/spot_checks';
 import type { FoundPlace } from '../models/found_place';
+import type { LatLng } from '../models/lat_lng';
+import { positionOf } from '../platform/store/geo_query';
+import type { DocumentSnapshot } from '../platform/store/types';
+import { isBlank, pointFromFields } from '../utils/location_utils';
+import { decimalString } from '../utils/number_format';
 import { useNavigator } from '../utils/navigator';
 import { newDocumentId } from '../utils/document_id';
 import { ContributionNotice, useContributionSave } from '../widgets/contribution_notice';
 import { DoneAction } from '../widgets/done_action';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import {
+  correctionFieldsOf,
   parkingLocationFrom,
   prefillFrom,
   type ParkingLocationAddFields,
@@ -22,22 +29,33 @@ const keepVisible = (e: FocusEvent<HTMLElement>) => {
   setTimeout(() => target.scrollIntoView({ block: 'center', behavior: 'smooth' }), 300);
 };
 
-/** "Thêm Địa Điểm": a contributor's new parking spot at the place last searched. */
+/**
+ * "Thêm Địa Điểm": a contributor's new parking spot at the place last searched; given one of the
+ * contributor's own spots, the same form filled with it corrects it ("Sửa Địa Điểm").
+ */
 export function ParkingLocationAddScreen({
   selectedPlace,
   singleton,
+  spot,
 }: {
   selectedPlace: FoundPlace;
   singleton: CommonConfigurationSingleton;
+  spot?: DocumentSnapshot;
 }) {
   const { pop } = useNavigator();
-  const [fields, setFields] = useState<ParkingLocationAddFields>(() => ({
-    ...prefillFrom(selectedPlace),
-    cost: '',
-    openTime: '',
-    closeTime: '',
-    description: '',
-  }));
+  const corrected = spot ? correctionFieldsOf(spot) : undefined;
+  const [fields, setFields] = useState<ParkingLocationAddFields>(
+    () =>
+      corrected?.fields ?? {
+        ...prefillFrom(selectedPlace),
+        cost: '',
+        openTime: '',
+        closeTime: '',
+        description: '',
+      },
+  );
+  const [lat, setLat] = useState(corrected?.point ? decimalString(corrected.point.latitude) : '');
+  const [long, setLong] = useState(corrected?.point ? decimalString(corrected.point.longitude) : '');
   const set = (key: keyof ParkingLocationAddFields) => (e: { detail: { value?: string | null } }) =>
     setFields((f) => ({ ...f, [key]: e.detail.value ?? '' }));
 
@@ -46,6 +64,7 @@ export function ParkingLocationAddScreen({
   const [id] = useState(() => newDocumentId(fields.name));
 
   const onDone = () => {
+    if (spot) return onCorrectionDone(spot, corrected?.point);
     console.log('-- Adding location done');
     const location = parkingLocationFrom(fields, selectedPlace, singleton);
     const store = singleton.platform?.store;
@@ -53,10 +72,28 @@ export function ParkingLocationAddScreen({
     void save(() => Parking.saveLocation(location, store, id));
   };
 
+  const onCorrectionDone = (document: DocumentSnapshot, was: LatLng | undefined) => {
+    const at = pointFromFields(lat, long, was);
+    const store = singleton.platform?.store;
+    // Coordinates that are no numbers: nothing is saved, the form stays.
+    if (at === null || !store) return;
+    void save(() =>
+      correctSpot(store, document.path, {
+        name: fields.name,
+        address: fields.address,
+        cost: fields.cost,
+        open_time: isBlank(fields.openTime) ? '00:00' : fields.openTime,
+        close_time: isBlank(fields.closeTime) ? '23:59' : fields.closeTime,
+        description: fields.description,
+        ...(at ? { position: positionOf(at) } : {}),
+      }),
+    );
+  };
+
   return (
     <TarvioScaffold
       holder={singleton}
-      title="Thêm Địa Điểm"
+      title={spot ? 'Sửa Địa Điểm' : 'Thêm Địa Điểm'}
       currentScreenIndex={PARKING_SCREEN_INDEX}
       showDrawer={false}
       actions={<DoneAction onDone={onDone} />}
@@ -116,6 +153,26 @@ export function ParkingLocationAddScreen({
           onIonInput={set('description')}
           onFocus={keepVisible}
         />
+        {spot && (
+          <div className="map-form__row">
+            <IonInput
+              label="Lat"
+              labelPlacement="floating"
+              inputmode="decimal"
+              value={lat}
+              onIonInput={(e) => setLat(e.detail.value ?? '')}
+              onFocus={keepVisible}
+            />
+            <IonInput
+              label="Long"
+              labelPlacement="floating"
+              inputmode="decimal"
+              value={long}
+              onIonInput={(e) => setLong(e.detail.value ?? '')}
+              onFocus={keepVisible}
+            />
+          </div>
+        )}
       </div>
     </TarvioScaffold>
   );

@@ -1,5 +1,8 @@
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import type { FoundPlace } from '../models/found_place';
+import { LatLng } from '../models/lat_lng';
+import { geopointOf } from '../platform/store/geo_query';
+import type { DocumentSnapshot } from '../platform/store/types';
 import { ParkingLocation } from '../models/parking_location';
 import { isBlank } from '../utils/location_utils';
 
@@ -41,4 +44,25 @@ export function parkingLocationFrom(
     cost: fields.cost,
     contributedUser: holder.user?.email ?? null,
   });
+}
+
+/** The form filled with a stored spot, to correct it; texts that are no texts start empty. */
+export function correctionFieldsOf(document: DocumentSnapshot): {
+  fields: ParkingLocationAddFields;
+  point?: LatLng;
+} {
+  const data = document.data() ?? {};
+  const text = (field: string) => (typeof data[field] === 'string' ? data[field] : '');
+  const geopoint = geopointOf(document);
+  return {
+    fields: {
+      name: text('name'),
+      address: text('address'),
+      cost: text('cost'),
+      openTime: text('open_time'),
+      closeTime: text('close_time'),
+      description: text('description'),
+    },
+    point: geopoint ? new LatLng(geopoint.latitude, geopoint.longitude) : undefined,
+  };
 }

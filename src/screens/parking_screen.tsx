@@ -29,6 +29,8 @@ export function ParkingMap({ singleton }: { singleton: CommonConfigurationSingle
           showDetailSheet: setDetail,
           openAddScreen: (place) =>
             stack.push(<ParkingLocationAddScreen selectedPlace={place} singleton={singleton} />),
+          openCorrection: (spot) =>
+            stack.push(<ParkingLocationAddScreen selectedPlace={{}} singleton={singleton} spot={spot} />),
         },
       ),
   );

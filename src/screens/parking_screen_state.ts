@@ -1,5 +1,6 @@
 import type { ParkingLocationDetail } from '../components/parking_location_bottom_sheet';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
+import { CommunitySpots } from '../business/community_spots';
 import { kParkingCollection, Parking, type ReportKey } from '../business/parking';
 import { describeFoundPlace, type FoundPlace } from '../models/found_place';
 import type { LatLng } from '../models/lat_lng';
@@ -25,6 +26,8 @@ export type { ParkingLocationDetail };
 export interface ParkingMapView {
   showDetailSheet(detail: ParkingLocationDetail): void;
   openAddScreen(place: FoundPlace): Promise<unknown>;
+  /** The add form filled with the contributor's own spot, to correct it. */
+  openCorrection(document: DocumentSnapshot): Promise<unknown>;
 }
 
 const kParkingTextFields = ['name', 'address', 'description', 'cost', 'open_time', 'close_time'];
@@ -45,12 +48,20 @@ export class ParkingMapState extends AnalyticsScreen(
   reportedKeys: Record<string, Partial<Record<ReportKey, true>>> = {};
   selectedPlace: FoundPlace;
   private lastDocuments: DocumentSnapshot[] | undefined;
+  readonly spots: CommunitySpots;
 
   constructor(
     widget: { singleton: CommonConfigurationSingleton },
     readonly view?: ParkingMapView,
   ) {
     super(widget);
+    this.spots = new CommunitySpots(
+      this.holder,
+      () => this.geo,
+      () => {
+        if (this.lastDocuments && this.mounted) this.setState(() => this._buildMarkers(this.lastDocuments!));
+      },
+    );
     // The map is drawn before start runs, so its first camera needs the position already.
     this.userLocation = this.configurationLocation;
     this.selectedPlace = { point: this.userLocation };
@@ -88,18 +99,26 @@ export class ParkingMapState extends AnalyticsScreen(
 
   _updateMarkers(delivered: DocumentSnapshot[]): void {
     const documents = readDocuments(delivered, readableSpot);
-    this.showResultToast(documents.length);
+    // Spots hidden from drivers are not counted for them either.
+    this.showResultToast(this.spots.shown(documents).length);
     this.lastDocuments = documents;
     this.setState(() => this._buildMarkers(documents));
   }
 
   private _buildMarkers(documents: DocumentSnapshot[]): void {
     const markers = userMarkerOnly(this.markers);
-    addDocumentMarkers(markers, documents, (document, point, data) => ({
-      icon: this.parkingMarkerIcon ?? kDefaultMarkerIcon,
-      infoWindow: { title: textOf(data.name), snippet: textOf(data.address) },
-      onTap: () => void this._onMarkerTapped(document, point),
-    }));
+    const shown = this.spots.shown(documents);
+    const faded = new Set(shown.filter((s) => s.faded).map((s) => s.document));
+    addDocumentMarkers(
+      markers,
+      shown.map((s) => s.document),
+      (document, point, data) => ({
+        icon: this.parkingMarkerIcon ?? kDefaultMarkerIcon,
+        infoWindow: { title: textOf(data.name), snippet: textOf(data.address) },
+        onTap: () => void this._onMarkerTapped(document, point),
+        faded: faded.has(document),
+      }),
+    );
     this.markers = markers;
   }
 
@@ -113,6 +132,7 @@ export class ParkingMapState extends AnalyticsScreen(
       openTime: textOf(data.open_time),
       closeTime: textOf(data.close_time),
       onReport: (key) => void this._pressReportWithKey(document, key),
+      checks: this.spots.detail(document, () => void this.view?.openCorrection(document)),
     };
     this.view?.showDetailSheet(detail);
     await this.logEventQuietly(
@@ -149,6 +169,7 @@ export class ParkingMapState extends AnalyticsScreen(
     const store = this.geo;
     if (!store) return;
     try {
+      if (key === 'stopped') void this.spots.reportStopped(document);
       await Parking.report(store, id, key);
       console.log(`-- done update report data on ${key}--`);
     } catch (e) {

@@ -3,7 +3,10 @@ import { useState } from 'react';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { GeneralLocation } from '../business/general_location';
 import { SafeDrivingLocation } from '../business/safe_driving_location';
-import type { LatLng } from '../models/lat_lng';
+import { correctSpot } from '../business/spot_checks';
+import { LatLng } from '../models/lat_lng';
+import { geopointOf, positionOf } from '../platform/store/geo_query';
+import type { DocumentSnapshot } from '../platform/store/types';
 import { pointFromFields } from '../utils/location_utils';
 import { useNavigator } from '../utils/navigator';
 import { decimalString } from '../utils/number_format';
@@ -14,17 +17,29 @@ import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { SAFE_DRIVING_SCREEN_INDEX } from './safe_driving_screen_state';
 import './map_screens.css';
 
-/** "Thêm địa điểm": a new careful-driving spot at the map centre or at typed coordinates. */
+const textIn = (spot: DocumentSnapshot | undefined, field: string) => {
+  const v = spot?.data()?.[field];
+  return typeof v === 'string' ? v : '';
+};
+
+/**
+ * "Thêm địa điểm": a new careful-driving spot at the map centre or at typed coordinates; given one
+ * of the contributor's own spots, the same form filled with it corrects it ("Sửa địa điểm").
+ */
 export function SafeDrivingLocationAddScreen({
   holder,
-  point,
+  point: given,
+  spot,
 }: {
   holder: CommonConfigurationSingleton;
   point?: LatLng;
+  spot?: DocumentSnapshot;
 }) {
   const { pop } = useNavigator();
-  const [name, setName] = useState('');
-  const [description, setDescription] = useState('');
+  const stored = spot && geopointOf(spot);
+  const point = stored ? new LatLng(stored.latitude, stored.longitude) : given;
+  const [name, setName] = useState(() => textIn(spot, 'name'));
+  const [description, setDescription] = useState(() => textIn(spot, 'description'));
   const [lat, setLat] = useState(point ? decimalString(point.latitude) : '');
   const [long, setLong] = useState(point ? decimalString(point.longitude) : '');
 
@@ -37,17 +52,26 @@ export function SafeDrivingLocationAddScreen({
     const at = pointFromFields(lat, long, point);
     const store = holder.platform?.store;
     if (!at || !store) return;
+    if (spot) {
+      void save(() => correctSpot(store, spot.path, { name, description, position: positionOf(at) }));
+      return;
+    }
     const docId = id ?? newDocumentId(name);
     setId(docId);
     void save(() =>
-      SafeDrivingLocation.saveLocation(new GeneralLocation(name, description, at), store, docId),
+      SafeDrivingLocation.saveLocation(
+        new GeneralLocation(name, description, at),
+        store,
+        docId,
+        holder.user?.email ?? null,
+      ),
     );
   };
 
   return (
     <TarvioScaffold
       holder={holder}
-      title="Thêm địa điểm"
+      title={spot ? 'Sửa địa điểm' : 'Thêm địa điểm'}
       currentScreenIndex={SAFE_DRIVING_SCREEN_INDEX}
       showDrawer={false}
       actions={<DoneAction onDone={onDone} />}

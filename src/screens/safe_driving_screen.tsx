@@ -1,7 +1,10 @@
 import { useIonAlert } from '@ionic/react';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
+import { ParkingLocationDetailBottomSheet } from '../components/parking_location_bottom_sheet';
+import type { ParkingLocationDetail } from '../components/parking_location_bottom_sheet';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
 import { useNavigator } from '../utils/navigator';
+import { isMaterialLayout } from '../widgets/map_controls';
 import { useScreenState } from '../utils/state';
 import { AbstractMapBasedScreenChildren, MapScreenScaffold } from './abstract_map_based_screen';
 import { SafeDrivingLocationAddScreen } from './safe_driving_location_add_screen';
@@ -17,6 +20,7 @@ export function SafeDrivingScreen({
   singleton: CommonConfigurationSingleton;
 }) {
   const { stack } = useNavigator();
+  const [detail, setDetail] = useState<ParkingLocationDetail | null>(null);
   const [presentAlert] = useIonAlert();
   const alert = useRef(presentAlert);
   alert.current = presentAlert;
@@ -27,6 +31,9 @@ export function SafeDrivingScreen({
         {
           openAddScreen: (point) =>
             stack.push(<SafeDrivingLocationAddScreen holder={singleton} point={point} />),
+          showDetailSheet: setDetail,
+          openCorrection: (spot) =>
+            stack.push(<SafeDrivingLocationAddScreen holder={singleton} spot={spot} />),
           confirmDelete: () =>
             new Promise<boolean>((resolve) => {
               void alert.current({
@@ -50,6 +57,14 @@ export function SafeDrivingScreen({
           +
         </div>
       </div>
+      {detail && (
+        <ParkingLocationDetailBottomSheet
+          key={`${detail.name}|${detail.description}`}
+          {...detail}
+          material={isMaterialLayout(singleton.platform?.app.platform)}
+          onClose={() => setDetail(null)}
+        />
+      )}
     </MapScreenScaffold>
   );
 }

@@ -1,6 +1,10 @@
+import { CommunitySpots } from '../business/community_spots';
+import { Parking, type ReportKey } from '../business/parking';
 import { kSafeDrivingCollection } from '../business/safe_driving_location';
+import type { ParkingLocationDetail } from '../components/parking_location_bottom_sheet';
 import type { LatLng } from '../models/lat_lng';
 import { kDefaultMarkerIcon, type MapController, type MarkerIcon } from '../models/map';
+import { userMarkerOnly } from '../mixins/user_location_aware_mixin';
 import type { DocumentSnapshot } from '../platform/store/types';
 import { textOf } from '../utils/common_utils';
 import { addDocumentMarkers } from '../utils/marker_utils';
@@ -18,6 +22,9 @@ export interface SafeDrivingScreenView {
   openAddScreen(point: LatLng): Promise<unknown>;
   /** The "Xoá địa điểm" dialog: true for "Ok". */
   confirmDelete(): Promise<boolean>;
+  showDetailSheet?(detail: ParkingLocationDetail): void;
+  /** The add form filled with the contributor's own spot, to correct it. */
+  openCorrection?(document: DocumentSnapshot): Promise<unknown>;
 }
 
 /** Careful-driving spots within 20 km; contributors add and delete them. */
@@ -25,12 +32,23 @@ export class SafeDrivingScreenState extends AbstractMapBasedScreenState {
   safeDrivingMarkerIcon: MarkerIcon | undefined;
   selectedDocument: DocumentSnapshot | undefined;
   private lastDocuments: DocumentSnapshot[] | undefined;
+  /** Reports this screen has sent: document id → report key → true. */
+  reportedKeys: Record<string, Partial<Record<ReportKey, true>>> = {};
+  readonly spots: CommunitySpots;
 
   constructor(
     widget: AbstractMapBasedScreenProps,
     readonly view?: SafeDrivingScreenView,
   ) {
     super(widget);
+    this.spots = new CommunitySpots(
+      this.holder,
+      () => this.geo,
+      () => {
+        if (this.lastDocuments && this.mounted)
+          this.setState(() => this._addDocumentMarkers(this.lastDocuments!));
+      },
+    );
   }
 
   override start(): void {
@@ -62,22 +80,65 @@ export class SafeDrivingScreenState extends AbstractMapBasedScreenState {
     const documents = readDocuments(delivered, readableSpot);
     super.updateMarkers(documents);
     console.log('-- update markers');
-    this.showResultToast(documents.length);
+    this.showResultToast(this.spots.shown(documents).length);
     this.lastDocuments = documents;
     this.setState(() => this._addDocumentMarkers(documents));
   }
 
   private _addDocumentMarkers(documents: DocumentSnapshot[]): void {
     const select = (document: DocumentSnapshot) => this.setState(() => (this.selectedDocument = document));
-    addDocumentMarkers(this.markers, documents, (document, _point, data) => ({
-      icon: this.safeDrivingMarkerIcon ?? kDefaultMarkerIcon,
-      infoWindow: {
-        title: textOf(data.name),
-        snippet: textOf(data.description),
+    const shown = this.spots.shown(documents);
+    const faded = new Set(shown.filter((s) => s.faded).map((s) => s.document));
+    // Drawn afresh: a spot hidden since the last list leaves the map.
+    this.markers = userMarkerOnly(this.markers);
+    addDocumentMarkers(
+      this.markers,
+      shown.map((s) => s.document),
+      (document, _point, data) => ({
+        icon: this.safeDrivingMarkerIcon ?? kDefaultMarkerIcon,
+        infoWindow: {
+          title: textOf(data.name),
+          snippet: textOf(data.description),
+          // The info window opens the spot's details too.
+          onTap: () => {
+            select(document);
+            this.showDetails(document);
+          },
+        },
         onTap: () => select(document),
-      },
-      onTap: () => select(document),
-    }));
+        faded: faded.has(document),
+      }),
+    );
+  }
+
+  showDetails(document: DocumentSnapshot): void {
+    const data = document.data() ?? {};
+    this.view?.showDetailSheet?.({
+      kind: 'safe_driving',
+      name: textOf(data.name),
+      description: textOf(data.description),
+      address: null,
+      cost: null,
+      openTime: null,
+      closeTime: null,
+      onReport: (key) => void this.pressReportWithKey(document, key),
+      checks: this.spots.detail(document, () => void this.view?.openCorrection?.(document)),
+    });
+  }
+
+  /** As on the parking map: each kind of report once per spot while the screen lives. */
+  async pressReportWithKey(document: DocumentSnapshot, key: ReportKey): Promise<void> {
+    const sent = (this.reportedKeys[document.id] ??= {});
+    if (sent[key]) return;
+    sent[key] = true;
+    const store = this.geo;
+    if (!store) return;
+    try {
+      if (key === 'stopped') void this.spots.reportStopped(document);
+      await Parking.report(store, document.id, key, kSafeDrivingCollection);
+    } catch (e) {
+      console.log(`-- report ${key} on ${document.id} failed`, e);
+    }
   }
 
   override onLocationAddPressed(): void {

@@ -133,7 +133,8 @@ function leafletLayer(L: typeof Leaflet, RL: typeof ReactLeaflet): ComponentType
       element.dataset.markerId = marker.markerId;
       element.dataset.lat = String(latitude);
       element.dataset.lng = String(longitude);
-    }, [label, marker.markerId, marker.icon, latitude, longitude]);
+      element.classList.toggle('map-marker--faded', marker.faded === true);
+    }, [label, marker.markerId, marker.icon, latitude, longitude, marker.faded]);
     const onTap = marker.onTap;
     const onInfoTap = marker.infoWindow.onTap;
     const handlers = useMemo(

@@ -9,7 +9,8 @@ import {
 } from '@firebase/rules-unit-testing';
 import type { Firestore } from 'firebase/firestore';
 import { doc, setDoc } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { confirmSpot } from '../../src/business/spot_checks';
 import { FirestoreStore, toFirestoreValue } from '../../src/platform/firebase/store';
 import { kContributorsDoc, kRulesCases, writeOf } from '../fixtures/rules_cases';
 
@@ -43,5 +44,19 @@ describe.runIf(emulator)('firestore.rules', () => {
     const store = new FirestoreStore(context.firestore() as unknown as Firestore);
     const write = writeOf(store, c);
     await (c.allowed ? assertSucceeds(write) : assertFails(write));
+  });
+
+  it('lets two accounts confirm one spot at once, and counts both', async () => {
+    const path = 'v2_locations_test/bai_xe_0a1b2c3d';
+    await env.withSecurityRulesDisabled(async (admin) => {
+      await setDoc(doc(admin.firestore() as unknown as Firestore, path), { name: 'Bãi xe', confirmed: 1 });
+    });
+    const as = (uid: string) =>
+      new FirestoreStore(
+        env.authenticatedContext(uid, { email: `${uid}@x.vn` }).firestore() as unknown as Firestore,
+      );
+    const [a, b] = [as('a'), as('b')];
+    await Promise.all([assertSucceeds(confirmSpot(a, path)), assertSucceeds(confirmSpot(b, path))]);
+    expect((await a.getDoc(a.doc(path))).data()?.confirmed).toBe(3);
   });
 });

@@ -8,8 +8,9 @@ import { storeContract } from '../fixtures/store_contract';
 storeContract(
   'embedded',
   async () => {
-    const store = createMemoryStore();
-    // A contributor who owns "u1": the rules let the contract write where it writes.
+    // The contract is the store's alone: like the emulator's, it runs under rules that let
+    // everything through (rules.test.ts checks the rules).
+    const store = createMemoryStore({ mayWrite: () => true });
     store.setRulesContext(
       () => ({ uid: 'u1', email: 'contributor@tarvio.vn' }),
       () => true,
@@ -68,7 +69,8 @@ describe('radius query', () => {
   });
 
   it('delivers a new list when a document moves into the circle, reading only a few ranges', async () => {
-    const store = createMemoryStore();
+    // Rewriting a spot nobody is named on is refused by the rules; this is about the query alone.
+    const store = createMemoryStore({ mayWrite: () => true });
     const far = Array.from({ length: 200 }, (_, i) => [
       `spots/far${i}`,
       { position: positionOf(north(30 + i)) },

@@ -15,6 +15,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { confirmSpot } from '../../src/business/spot_checks';
 import { FirestoreStore } from '../../src/platform/firebase/store';
 import { positionOf, watchWithinRadius } from '../../src/platform/store/geo_query';
 import { increment } from '../../src/platform/store/types';
@@ -118,6 +119,23 @@ describe.runIf(emulator)('firestore adapter on the emulator', () => {
         count: 2,
         report: { stopped: 2 },
       });
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+
+  it('counts two devices confirming one spot at once as 2, dated by the server', async () => {
+    const [a, b] = [await openStore(), await openStore()];
+    try {
+      const ref = a.store.doc(SPOTS, 'confirmed');
+      await a.store.setDoc(ref, { name: 'Vòng xoay', confirmed: 3 });
+      const before = Date.now();
+      await Promise.all([confirmSpot(a.store, ref.path), confirmSpot(b.store, ref.path)]);
+      const data = (await b.store.getDoc(ref)).data()!;
+      expect(data.confirmed).toBe(5);
+      expect(data.last_confirmed_at).toBeInstanceOf(Date);
+      // The emulator's clock is this machine's.
+      expect((data.last_confirmed_at as Date).getTime()).toBeGreaterThan(before - 5000);
     } finally {
       await Promise.all([a.close(), b.close()]);
     }

@@ -19,6 +19,7 @@ import {
   or,
   query,
   runTransaction,
+  serverTimestamp,
   setDoc,
   updateDoc,
   where,
@@ -55,6 +56,7 @@ export function toFirestoreValue(value: unknown): unknown {
   if (value instanceof Date) return Timestamp.fromDate(value);
   if (value instanceof FieldTransform) {
     if (value.kind === 'increment') return increment(value.operand as number);
+    if (value.kind === 'serverTimestamp') return serverTimestamp();
     const values = (value.operand as unknown[]).map(toFirestoreValue);
     return value.kind === 'arrayUnion' ? arrayUnion(...values) : arrayRemove(...values);
   }

@@ -83,6 +83,8 @@ export interface EmbeddedStoreOptions {
   /** For Node tests: a fake IndexedDB. */
   indexedDB?: IDBFactory;
   IDBKeyRange?: typeof IDBKeyRange;
+  /** The write rules; firestore.rules' twin unless a test of the store alone lets everything through. */
+  mayWrite?: typeof mayWrite;
 }
 
 /** Counts rows read by queries, so the benchmark can show how much a radius query touches. */
@@ -97,8 +99,10 @@ export class EmbeddedStore implements DocumentStore {
   readonly stats: StoreStats = { rowsRead: 0, liveQueries: 0 };
   private callerOf: () => StoreCaller | null = () => null;
   private contributorOf: (email: string | null) => boolean = () => false;
+  private readonly mayWrite: typeof mayWrite;
 
   constructor(options: EmbeddedStoreOptions = {}) {
+    this.mayWrite = options.mayWrite ?? mayWrite;
     // Dexie takes an explicit undefined as "no IndexedDB", so pass only what was given.
     const { indexedDB, IDBKeyRange } = options;
     this.db = new StoreDb(
@@ -251,7 +255,9 @@ export class EmbeddedStore implements DocumentStore {
 
   /** Applies writes in one IndexedDB transaction, after checking read versions and the rules. */
   private commit(writes: Write[], versions: Map<string, number>): Promise<void> {
-    const rules = this.rules();
+    // One request time for the whole commit: server timestamps take it, and the rules see it.
+    const now = new Date();
+    const rules = { ...this.rules(), requestTime: now };
     return this.db.transaction('rw', this.db.docs, async () => {
       for (const [path, v] of versions) {
         const row = await this.db.docs.get(path);
@@ -271,7 +277,7 @@ export class EmbeddedStore implements DocumentStore {
         if (w.op === 'update' && !row) throw new NotFoundError(w.ref.path);
         const stored = row ? decodeData(row.data) : undefined;
         const data = encodeData(
-          w.op === 'set' ? applySet(stored, w.data!, w.merge) : applyUpdate(stored!, w.data!),
+          w.op === 'set' ? applySet(stored, w.data!, w.merge, now) : applyUpdate(stored!, w.data!, now),
         );
         pending.set(w.ref.path, {
           path: w.ref.path,
@@ -284,7 +290,7 @@ export class EmbeddedStore implements DocumentStore {
       for (const [path, row] of pending) {
         const before = original.get(path);
         const after = row ? decodeData(row.data) : undefined;
-        if (!mayWrite(rules, path, before, after)) throw new PermissionDeniedError();
+        if (!this.mayWrite(rules, path, before, after)) throw new PermissionDeniedError();
       }
       for (const [path, row] of pending) {
         if (row) await this.db.docs.put(row);

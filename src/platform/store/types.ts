@@ -23,8 +23,8 @@ export type DocumentData = Record<string, unknown>;
  */
 export class FieldTransform {
   private constructor(
-    readonly kind: 'increment' | 'arrayUnion' | 'arrayRemove',
-    readonly operand: number | readonly unknown[],
+    readonly kind: 'increment' | 'arrayUnion' | 'arrayRemove' | 'serverTimestamp',
+    readonly operand: number | readonly unknown[] | null,
   ) {}
   /** Adds n to a number; a missing or non-numeric field becomes n. */
   static increment(n: number): FieldTransform {
@@ -35,6 +35,10 @@ export class FieldTransform {
   static arrayUnion(values: readonly unknown[]): FieldTransform {
     return new FieldTransform('arrayUnion', [...values]);
   }
+  /** The store's own time of the write (the request time its rules see), not the device's clock. */
+  static serverTimestamp(): FieldTransform {
+    return new FieldTransform('serverTimestamp', null);
+  }
   /** Removes every occurrence of the values; a missing or non-list field becomes []. */
   static arrayRemove(values: readonly unknown[]): FieldTransform {
     return new FieldTransform('arrayRemove', [...values]);
@@ -44,6 +48,7 @@ export class FieldTransform {
 export const increment = (n: number) => FieldTransform.increment(n);
 export const arrayUnion = (...values: unknown[]) => FieldTransform.arrayUnion(values);
 export const arrayRemove = (...values: unknown[]) => FieldTransform.arrayRemove(values);
+export const serverTimestamp = () => FieldTransform.serverTimestamp();
 
 /** `merge: true` changes only the given fields (nested maps merged), creating the document if need be. */
 export interface SetOptions {

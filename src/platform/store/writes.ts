@@ -16,7 +16,8 @@ function isMap(v: unknown): v is Record<string, unknown> {
   );
 }
 
-function transformed(current: unknown, t: FieldTransform): unknown {
+function transformed(current: unknown, t: FieldTransform, now: Date): unknown {
+  if (t.kind === 'serverTimestamp') return new Date(now.getTime());
   if (t.kind === 'increment') {
     const n = t.operand as number;
     return typeof current === 'number' ? current + n : n;
@@ -30,29 +31,37 @@ function transformed(current: unknown, t: FieldTransform): unknown {
 }
 
 /** The value to store where `current` was: transforms applied, maps inside resolved too. */
-function resolve(current: unknown, value: unknown): unknown {
-  if (value instanceof FieldTransform) return transformed(current, value);
+function resolve(current: unknown, value: unknown, now: Date): unknown {
+  if (value instanceof FieldTransform) return transformed(current, value, now);
   if (isMap(value)) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = resolve(undefined, v);
+    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = resolve(undefined, v, now);
     return out;
   }
   return value;
 }
 
-function merged(base: unknown, data: Record<string, unknown>): Record<string, unknown> {
+function merged(base: unknown, data: Record<string, unknown>, now: Date): Record<string, unknown> {
   const out: Record<string, unknown> = isMap(base) ? { ...base } : {};
   for (const [k, v] of Object.entries(data)) {
     if (v === undefined) continue;
     // A non-empty map merges into what is there; anything else (an empty map too) is a leaf.
-    out[k] = isMap(v) && Object.keys(v).length > 0 ? merged(out[k], v) : resolve(out[k], v);
+    out[k] = isMap(v) && Object.keys(v).length > 0 ? merged(out[k], v, now) : resolve(out[k], v, now);
   }
   return out;
 }
 
-/** The document after a set; `base` is the stored one, or undefined when there is none. */
-export function applySet(base: DocumentData | undefined, data: DocumentData, merge = false): DocumentData {
-  return merge ? merged(base, data) : (resolve(undefined, data) as DocumentData);
+/**
+ * The document after a set; `base` is the stored one, or undefined when there is none. `now` is
+ * the write's time, which server timestamps take.
+ */
+export function applySet(
+  base: DocumentData | undefined,
+  data: DocumentData,
+  merge = false,
+  now = new Date(),
+): DocumentData {
+  return merge ? merged(base, data, now) : (resolve(undefined, data, now) as DocumentData);
 }
 
 /** Splits "a.b.c" into its names; a name cannot be empty. */
@@ -63,7 +72,7 @@ export function fieldPath(path: string): string[] {
 }
 
 /** The document after an update of the named fields (dotted paths reach into maps). */
-export function applyUpdate(base: DocumentData, fields: DocumentData): DocumentData {
+export function applyUpdate(base: DocumentData, fields: DocumentData, now = new Date()): DocumentData {
   const out: Record<string, unknown> = { ...base };
   for (const [path, value] of Object.entries(fields)) {
     if (value === undefined) continue;
@@ -75,7 +84,7 @@ export function applyUpdate(base: DocumentData, fields: DocumentData): DocumentD
       parent = next;
     }
     const last = names[names.length - 1];
-    parent[last] = resolve(parent[last], value);
+    parent[last] = resolve(parent[last], value, now);
   }
   return out;
 }
