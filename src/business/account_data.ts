@@ -39,6 +39,13 @@ export const kOwnedData: readonly OwnedCollection[] = [
     onDelete: 'clear',
     label: 'email trên bãi đỗ xe đã đóng góp',
   },
+  {
+    collection: 'safe_driving_locations',
+    key: 'contributed_user',
+    value: 'email',
+    onDelete: 'clear',
+    label: 'email trên điểm lái xe cẩn thận đã đóng góp',
+  },
   // The record last: while it exists the app still knows the account (saved cameras are in it).
   { collection: 'users', key: 'userID', value: 'uid', onDelete: 'delete', label: 'hồ sơ tài khoản' },
   { collection: 'users', key: 'id', value: 'uid', onDelete: 'delete', label: 'hồ sơ tài khoản' },
