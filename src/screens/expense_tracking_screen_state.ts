@@ -12,6 +12,7 @@ import {
   refuelsToCsv,
 } from '../models/refuel_csv';
 import { ScreenState } from '../utils/state';
+import { formatViNumber } from '../utils/vi_number_format';
 
 export const EXPENSE_SCREEN_INDEX = 10;
 
@@ -24,6 +25,8 @@ export interface ExpenseNotice {
 export const kNothingToExport = 'Chưa có lần đổ xăng nào để xuất.';
 export const kExportFailed = 'Không xuất được tệp. Vui lòng thử lại.';
 export const kImportFailed = 'Không nhập được tệp. Vui lòng thử lại.';
+/** The rows that did not read are listed up to this many, the rest counted. */
+export const kMaxListedRowErrors = 20;
 export const kCsvMimeType = 'text/csv;charset=utf-8';
 
 /** The log: the signed-in person's records, live, grouped by month. */
@@ -138,10 +141,11 @@ export class ExpenseTrackingScreenState extends ScreenState {
       if (!target || !importer) return { title, lines: [kImportFailed] };
       const file = await importer.pickFile('.csv,text/csv,text/plain');
       if (!file) return null;
-      if (file.bytes.length > kMaxCsvBytes) return { title, lines: [kCsvTooLarge] };
+      // Told by the picker: a file too large is never read into memory.
+      if (file.size > kMaxCsvBytes) return { title, lines: [kCsvTooLarge] };
       let parsed;
       try {
-        parsed = parseRefuelCsv(new TextDecoder('utf-8').decode(file.bytes));
+        parsed = parseRefuelCsv(new TextDecoder('utf-8').decode(await file.bytes()));
       } catch (e) {
         if (e instanceof CsvFormatError) return { title, lines: [e.message] };
         throw e;
@@ -155,8 +159,11 @@ export class ExpenseTrackingScreenState extends ScreenState {
       const known = parsed.points.length - fresh.length;
       if (known > 0) lines.push(`Bỏ qua ${known} dòng đã có trong nhật ký.`);
       if (parsed.errors.length > 0) {
-        lines.push(`Không lưu ${parsed.errors.length} dòng không đọc được:`);
-        for (const { line, message } of parsed.errors) lines.push(`Dòng ${line}: ${message}`);
+        lines.push(`Không lưu ${formatViNumber(parsed.errors.length)} dòng không đọc được:`);
+        const listed = parsed.errors.slice(0, kMaxListedRowErrors);
+        for (const { line, message } of listed) lines.push(`Dòng ${line}: ${message}`);
+        const more = parsed.errors.length - listed.length;
+        if (more > 0) lines.push(`… và ${formatViNumber(more)} dòng khác`);
       }
       return { title, lines };
     });

@@ -5,6 +5,7 @@ import { ExpenseTrackingPoint } from '../../src/models/expense_tracking_point';
 import { ExpenseType } from '../../src/models/expense_type';
 import type { Platform } from '../../src/platform';
 import type { Account } from '../../src/platform/auth/types';
+import type { PickedFile } from '../../src/platform/share/types';
 import type { EmbeddedStore } from '../../src/platform/store/embedded';
 import type { DocumentData, DocumentSnapshot } from '../../src/platform/store/types';
 import {
@@ -24,7 +25,7 @@ import {
   validateMoneySpent,
   validateOdometerWhole,
 } from '../../src/screens/expense_adding_screen_state';
-import { kCsvNoHeader } from '../../src/models/refuel_csv';
+import { kCsvNoHeader, kCsvTooLarge, kMaxCsvBytes } from '../../src/models/refuel_csv';
 import {
   ExpenseTrackingScreenState,
   kNothingToExport,
@@ -214,6 +215,9 @@ describe('the add-expense form', () => {
     ['money', validateMoneySpent, '', kNotANumber],
     ['money', validateMoneySpent, '0', kNotPositive],
     ['money', validateMoneySpent, '500', null],
+    // Above 100 million đồng the amount was typed in đồng, not thousands.
+    ['money', validateMoneySpent, '100000', kAmountTooLarge],
+    ['money', validateMoneySpent, '99999.9', null],
   ];
   it.each(cases)('%s %j', (_field, validate, text, message) => {
     expect(validate(text)).toBe(message);
@@ -395,9 +399,12 @@ describe('the log screen', () => {
 });
 
 describe('CSV export and import from the log', () => {
-  const file = (text: string) => ({ name: 'a.csv', bytes: new TextEncoder().encode(text) });
+  const file = (text: string): PickedFile => {
+    const bytes = new TextEncoder().encode(text);
+    return { name: 'a.csv', size: bytes.length, bytes: async () => bytes };
+  };
 
-  function logOn(store: EmbeddedStore, picked: { name: string; bytes: Uint8Array }[] = []) {
+  function logOn(store: EmbeddedStore, picked: PickedFile[] = []) {
     const holder = holderOn(store);
     const exported: { name: string; bytes: Uint8Array; mimeType: string }[] = [];
     holder.setPlatform({
@@ -466,6 +473,45 @@ describe('CSV export and import from the log', () => {
     await state.importCsv();
     expect(state.notice).toBeNull();
     expect(state.busy).toBe(false);
+  });
+});
+
+describe('CSV import of a large or faulty file', () => {
+  it('refuses a file too large by its size, before reading it', async () => {
+    const store = createMemoryStore();
+    const holder = holderOn(store);
+    const read = vi.fn(async () => new Uint8Array(kMaxCsvBytes + 1));
+    holder.setPlatform({
+      store,
+      fileImport: { pickFile: async () => ({ name: 'big.csv', size: kMaxCsvBytes + 1, bytes: read }) },
+    } as unknown as Platform);
+    const state = new ExpenseTrackingScreenState(holder);
+    await state.importCsv();
+    expect(state.notice?.lines).toEqual([kCsvTooLarge]);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('lists the first 20 rows that do not read and counts the others', async () => {
+    const store = createMemoryStore();
+    const holder = holderOn(store);
+    const text =
+      'date,odometer,litres,price_per_litre,amount,filled\n' + 'hôm qua,200,20,25,500,true\n'.repeat(2345);
+    const bytes = new TextEncoder().encode(text);
+    holder.setPlatform({
+      store,
+      fileImport: { pickFile: async () => ({ name: 'a.csv', size: bytes.length, bytes: async () => bytes }) },
+    } as unknown as Platform);
+    const state = new ExpenseTrackingScreenState(holder);
+    await state.importCsv();
+    const lines = state.notice!.lines;
+    expect(lines.slice(0, 3)).toEqual([
+      'Đã thêm 0 lần đổ xăng.',
+      'Không lưu 2.345 dòng không đọc được:',
+      'Dòng 2: ngày không đúng dạng ISO 8601 (ví dụ 2026-01-31T08:00:00)',
+    ]);
+    expect(lines).toHaveLength(2 + 20 + 1);
+    expect(lines.at(-2)).toMatch(/^Dòng 21: /);
+    expect(lines.at(-1)).toBe('… và 2.325 dòng khác');
   });
 });
 
