@@ -18,7 +18,11 @@ import { showActionSheet } from '../widgets/action_sheet';
 import { LoadFailed } from '../widgets/load_failed';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { ExpenseAddingScreen } from './expense_adding_screen';
-import { EXPENSE_SCREEN_INDEX, ExpenseTrackingScreenState } from './expense_tracking_screen_state';
+import {
+  EXPENSE_SCREEN_INDEX,
+  ExpenseTrackingScreenState,
+  importProgressText,
+} from './expense_tracking_screen_state';
 import './expense_screens.css';
 
 const kLongPressMs = 500;
@@ -199,6 +203,9 @@ export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationS
       {state.busy && (
         <div className="expense-busy" role="status" aria-label="Đang xử lý tệp">
           {kDefaultLoadingSpinner}
+          {state.importProgress && (
+            <p className="expense-busy__progress">{importProgressText(state.importProgress)}</p>
+          )}
         </div>
       )}
       {state.notice && (

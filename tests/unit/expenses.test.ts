@@ -28,6 +28,8 @@ import {
 import { kCsvNoHeader, kCsvTooLarge, kMaxCsvBytes } from '../../src/models/refuel_csv';
 import {
   ExpenseTrackingScreenState,
+  importProgressText,
+  kImportFailed,
   kNothingToExport,
 } from '../../src/screens/expense_tracking_screen_state';
 import { parseIso8601, toLocalIso8601 } from '../../src/utils/date_format';
@@ -512,6 +514,69 @@ describe('CSV import of a large or faulty file', () => {
     expect(lines).toHaveLength(2 + 20 + 1);
     expect(lines.at(-2)).toMatch(/^Dòng 21: /);
     expect(lines.at(-1)).toBe('… và 2.325 dòng khác');
+  });
+});
+
+describe('CSV import of many rows', () => {
+  const rowsOf = (n: number) =>
+    'date,odometer,litres,price_per_litre,amount,filled\n' +
+    Array.from({ length: n }, (_, i) => `2020-01-01T08:00:00,${1000 + i},20,25,500,true\n`).join('');
+
+  function importing(store: EmbeddedStore, text: string) {
+    const holder = holderOn(store);
+    const bytes = new TextEncoder().encode(text);
+    holder.setPlatform({
+      store,
+      fileImport: { pickFile: async () => ({ name: 'a.csv', size: bytes.length, bytes: async () => bytes }) },
+    } as unknown as Platform);
+    return new ExpenseTrackingScreenState(holder);
+  }
+
+  it('writes one transaction per batch with the live list paused, telling its progress', async () => {
+    const store = createMemoryStore();
+    const state = importing(store, rowsOf(450));
+    const transactions = vi.spyOn(store, 'runTransaction');
+    const added = vi.spyOn(store, 'addDoc');
+    state.start();
+    await vi.waitFor(() => expect(state.list.points).toEqual([]));
+    const shown: (string | null)[] = [];
+    const sizes: number[] = [];
+    state.subscribe(() => {
+      const text = state.importProgress && importProgressText(state.importProgress);
+      if (shown.at(-1) !== text) shown.push(text);
+      sizes.push(state.list.points.length);
+    });
+    await state.importCsv();
+    expect(transactions).toHaveBeenCalledTimes(3);
+    expect(added).not.toHaveBeenCalled();
+    expect(shown.filter((x) => x !== null)).toEqual([
+      'Đang nhập 0/450…',
+      'Đang nhập 200/450…',
+      'Đang nhập 400/450…',
+      'Đang nhập 450/450…',
+    ]);
+    // No delivery of a half-written log reached the list; afterwards it follows the store again.
+    expect(sizes.filter((n) => n > 0 && n < 450)).toEqual([]);
+    await vi.waitFor(() => expect(state.list.points).toHaveLength(450));
+    expect(state.notice?.lines).toEqual(['Đã thêm 450 lần đổ xăng.']);
+    state.dispose();
+  });
+
+  it('says how many were stored when a batch fails, and adds only the rest the next time', async () => {
+    const store = createMemoryStore();
+    const state = importing(store, rowsOf(450));
+    const real = store.runTransaction.bind(store);
+    let calls = 0;
+    vi.spyOn(store, 'runTransaction').mockImplementation((fn) =>
+      ++calls === 2 ? Promise.reject(new Error('closed')) : real(fn),
+    );
+    await state.importCsv();
+    expect(state.notice?.lines).toEqual([kImportFailed, 'Đã thêm 200 lần đổ xăng trước khi lỗi.']);
+    const stored = () => store.getCollection(store.collection('expense_trackings', UID, 'expenses'));
+    expect(await stored()).toHaveLength(200);
+    await state.importCsv();
+    expect(state.notice?.lines).toEqual(['Đã thêm 250 lần đổ xăng.', 'Bỏ qua 200 dòng đã có trong nhật ký.']);
+    expect(await stored()).toHaveLength(450);
   });
 });
 
