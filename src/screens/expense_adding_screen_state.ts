@@ -180,7 +180,11 @@ export class ExpenseAddingScreenState extends ScreenState {
     const errors: ExpenseFormErrors = {};
     const money = validateMoneySpent(this.moneyController.text);
     const price = _validateMoneyAmount(this.priceController.text);
-    const odometer = validateOdometerWhole(this.odoController.text);
+    // An edited record may stay without a reading (an imported one may have none).
+    const odometer =
+      this.editing && this.odoController.text.trim() === ''
+        ? null
+        : validateOdometerWhole(this.odoController.text);
     if (money) errors.money = money;
     if (price) errors.price = price;
     if (odometer) errors.odometer = odometer;

@@ -113,7 +113,7 @@ function ExpenseRow({
                 alt=""
                 aria-hidden="true"
               />
-              <span>{point.odometer ?? ''} km</span>
+              <span>{point.odometer ?? '—'} km</span>
             </span>
             <span className="expense-row__line">
               <IonIcon className="expense-row__money-icon" src={payments} aria-hidden="true" />
@@ -125,7 +125,8 @@ function ExpenseRow({
         <IonButton
           fill="clear"
           className="expense-row__menu"
-          aria-label={`Tuỳ chọn chi phí ${formatDayMonth(point.dateTime)}`}
+          // Two records of one day differ by their amount.
+          aria-label={`Tuỳ chọn chi phí ${formatDayMonth(point.dateTime)}, ${amountInDong(point.amount)} đồng`}
           onClick={onMenu}
         >
           <IonIcon slot="icon-only" src={moreVert} aria-hidden="true" />

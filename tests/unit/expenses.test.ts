@@ -380,6 +380,33 @@ describe('editing a record', () => {
   });
 });
 
+describe('editing a record without an odometer', () => {
+  it('saves it without one, while a new record still needs one', async () => {
+    const store = createMemoryStore();
+    const holder = holderOn(store);
+    const path = `expense_trackings/${UID}/expenses/e1`;
+    const { odometer: _none, ...withoutReading } = refuel('e1', '2020-01-15T08:00:00.000').data()!;
+    await store.adminPut({ [path]: withoutReading });
+    const point = ExpenseTrackingPoint.fromMap((await store.getDoc(store.doc(path))).data()!);
+    point.id = 'e1';
+    const state = new ExpenseAddingScreenState(holder, vi.fn(), new Date(2020, 5, 1), point);
+    expect(state.odoController.text).toBe('');
+    state.onMoneyChanged('650');
+    state.onPriceChanged('26');
+    state._onDonePressed();
+    expect(state.errors).toEqual({});
+    await vi.waitFor(async () =>
+      expect((await store.getDoc(store.doc(path))).data()).toMatchObject({ amount: 650, odometer: null }),
+    );
+
+    const fresh = new ExpenseAddingScreenState(holder, vi.fn());
+    fresh.onMoneyChanged('100');
+    fresh.onPriceChanged('25');
+    fresh._onDonePressed();
+    expect(fresh.errors.odometer).toBe(kNotANumber);
+  });
+});
+
 describe('the log screen', () => {
   it("shows the account's records live and deletes one by its id", async () => {
     const store = createMemoryStore();
