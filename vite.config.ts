@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, originOf, policyInputsFrom } from './src/platform/content_policy.ts';
 import { kDefaultMapTileUrl } from './src/platform/settings.ts';
 import { kRetryParameter } from './src/platform/offline/retry_parameter.ts';
+import { fetchTileUncached, trimTileCache } from './src/platform/offline/tile_cache.ts';
 
 // Ionic declares its custom-element modules free of side effects in a package.json of their own
 // folder, which the bundler does not read; without saying so here every Ionic component ships.
@@ -178,6 +179,8 @@ function offline(): Plugin[] {
       globPatterns: ['**/*.{html,js,css,wasm,sqlite,json,png,jpg,jpeg,svg,webp,ico,woff2}'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',
+      // The sign-in helper pages of the hosted accounts live under /__/ when the site is their domain.
+      navigateFallbackDenylist: [/^\/__\//],
       ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${kRetryParameter}$`)],
       cleanupOutdatedCaches: true,
       // The first visit is taken over at once; a later version waits for the person's reload.
@@ -190,9 +193,11 @@ function offline(): Plugin[] {
               handler: 'CacheFirst',
               options: {
                 cacheName: 'map-tiles',
-                // Tiles are opaque (no CORS), which browsers count large: keep the count modest.
-                expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
-                cacheableResponse: { statuses: [0, 200] },
+                // Fetched with CORS: an opaque answer is counted as megabytes and may be an error.
+                fetchOptions: { mode: 'cors', credentials: 'omit' },
+                expiration: { maxEntries: 1000, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [200] },
+                plugins: [{ cacheDidUpdate: trimTileCache, handlerDidError: fetchTileUncached }],
               },
             },
           ]
