@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, originOf, policyInputsFrom } from './src/platform/content_policy.ts';
+import { hostedSettingsFromEnv } from './src/platform/hosted_settings.ts';
 import { kDefaultMapTileUrl } from './src/platform/settings.ts';
 import { kRetryParameter } from './src/platform/offline/retry_parameter.ts';
 import { fetchTileUncached, trimTileCache } from './src/platform/offline/tile_cache.ts';
@@ -146,6 +147,30 @@ function tileUrlPattern(): RegExp | undefined {
 
 const kRed = '#DA251D';
 
+/** Whether the build runs hosted (Firebase settings given); known once the configuration is. */
+let hostedBuild = false;
+
+function buildKind(): Plugin {
+  return {
+    name: 'tarvio-build-kind',
+    apply: 'build',
+    configResolved(config) {
+      const envDir = typeof config.envDir === 'string' ? config.envDir : config.root;
+      const env = loadEnv(config.mode, envDir, 'VITE_');
+      hostedBuild = hostedSettingsFromEnv(env) !== undefined || firebaseConfigFile() !== undefined;
+    },
+  };
+}
+
+/**
+ * What the offline copy leaves out: the iOS marker pictures (only the iPhone app, which loads from
+ * its bundle, draws them) and, in an embedded build, the Firebase chunk it never loads.
+ */
+function precached(url: string): boolean {
+  if (/-ios\.png$/.test(url)) return false;
+  return hostedBuild || !/^assets\/firebase-[\w-]+\.js$/.test(url);
+}
+
 /**
  * The web build works offline after one visit: the service worker keeps the whole build (screens'
  * chunks, the database, the WebAssembly, fonts, pictures) and the map tiles seen, within a limit.
@@ -156,6 +181,8 @@ function offline(): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
+    // The icons are among the files the patterns below find already: listed once.
+    includeManifestIcons: false,
     manifest: {
       id: '/',
       name: 'Tarvio',
@@ -178,6 +205,9 @@ function offline(): Plugin[] {
       // Every file a screen may ask for; woff2 only, which every browser that runs the app reads.
       globPatterns: ['**/*.{html,js,css,wasm,sqlite,json,png,jpg,jpeg,svg,webp,ico,woff2}'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      manifestTransforms: [
+        async (entries) => ({ manifest: entries.filter((e) => precached(e.url)), warnings: [] }),
+      ],
       navigateFallback: 'index.html',
       // The sign-in helper pages of the hosted accounts live under /__/ when the site is their domain.
       navigateFallbackDenylist: [/^\/__\//],
@@ -207,7 +237,7 @@ function offline(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), contentPolicy(), ionicReactSplit(), retryChunkImports(), offline()],
+  plugins: [react(), contentPolicy(), buildKind(), ionicReactSplit(), retryChunkImports(), offline()],
   define: {
     __TEST_HOOKS__: JSON.stringify(process.env.TARVIO_TEST_HOOKS === '1'),
     __FIREBASE_CONFIG_FILE__: JSON.stringify(existsSync('public/firebase-config.json')),

@@ -145,3 +145,21 @@ test('the sign-in helper pages under /__/ are not answered with the app', async 
   const helper = await page.goto('/__/auth/handler?apiKey=x');
   expect(helper?.fromServiceWorker()).toBe(false);
 });
+
+test('the offline copy lists each file once, without the iOS pictures nor the unused Firebase chunk', async ({
+  page,
+}) => {
+  await firstVisit(page);
+  const listed = await page.evaluate(async () => {
+    const source = await (await fetch('/sw.js')).text();
+    return [...source.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  });
+  expect(listed).toContain('index.html');
+  expect(listed).toContain('icons/icon-192.png');
+  expect(listed.filter((u, i) => listed.indexOf(u) !== i)).toEqual([]);
+  expect(listed.filter((u) => u.endsWith('-ios.png'))).toEqual([]);
+  // This build is embedded: it never loads Firebase.
+  expect(listed.filter((u) => /firebase/i.test(u))).toEqual([]);
+  // The pictures the web draws are kept.
+  expect(listed).toContain('images/map_markers/parking-marker-v2.png');
+});
