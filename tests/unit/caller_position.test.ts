@@ -101,6 +101,14 @@ describe('CallerPositionState', () => {
     expect(coordinatesText(state.position!)).toBe('16.061200, 108.227100');
     expect(state.nearText).toBe('Gần: Cầu Rồng, Quận Hải Châu');
 
+    // Far out at sea, no place is near: the screen says so rather than nothing.
+    positioning.set(devicePosition(9.0, 109.5));
+    await settle();
+    expect(state.nearText).toBe('Không có địa danh nào gần');
+    positioning.set(devicePosition(16.0612, 108.2271));
+    await settle();
+    expect(state.nearText).toBe('Gần: Cầu Rồng, Quận Hải Châu');
+
     await state.copy();
     expect(copied).toEqual(['16.061200, 108.227100']);
     expect(toasts).toEqual(['Đã sao chép toạ độ']);
