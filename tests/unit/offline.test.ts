@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { registerServiceWorker } from '../../src/platform/offline/service_worker';
+import { newerVersionControls } from '../../src/platform/offline/taken_over';
 import { kTileCacheBytes, trimTileCache } from '../../src/platform/offline/tile_cache';
 import { openOnFirstUse, type SqliteDatabase } from '../../src/platform/sqlite/types';
 
@@ -77,6 +78,36 @@ describe('the offline copy and its updates', () => {
     container.dispatchEvent(new Event('controllerchange'));
     container.dispatchEvent(new Event('controllerchange'));
     expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('a tab whose worker another tab replaced hears it, and its reload starts the new version', async () => {
+    const { container, install } = fakeContainer({ controlled: true });
+    const reload = vi.fn();
+    const updates = registerServiceWorker({
+      container: container as unknown as ServiceWorkerContainer,
+      reload,
+    });
+    await settle();
+    const next = install();
+    expect(newerVersionControls()).toBe(false);
+    // The person of the other tab accepted: the new worker takes this tab over too.
+    next.state = 'activated';
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(updates.takenOver.value).toBe(true);
+    expect(newerVersionControls()).toBe(true);
+    expect(reload).not.toHaveBeenCalled();
+    // "Tải lại" here has nothing to wait for: the worker is already in charge.
+    updates.apply();
+    expect(next.postMessage).not.toHaveBeenCalled();
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('the first install taking the page over is no newer version', async () => {
+    const { container } = fakeContainer({ controlled: false });
+    const updates = registerServiceWorker({ container: container as unknown as ServiceWorkerContainer });
+    await settle();
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(updates.takenOver.value).toBe(false);
   });
 
   it('a browser that refuses the worker leaves the app running, with nothing offered', async () => {
