@@ -122,6 +122,8 @@ main().catch((e) => {
 process.once('beforeExit', () => {
   import('./bench-law')
     .then(({ benchLaw }) => benchLaw())
+    .then(() => import('./bench-csv-import'))
+    .then(({ benchCsvImport }) => benchCsvImport())
     .then(() => import('./bench-first-start'))
     .then(({ benchFirstStart }) => benchFirstStart())
     .then(() => import('./bench-fresh-clone'))
