@@ -34,7 +34,7 @@ export const importProgressText = ({ done, total }: { done: number; total: numbe
   `Đang nhập ${formatViNumber(done)}/${formatViNumber(total)}…`;
 
 /** The rows that did not read are listed up to this many, the rest counted. */
-export const kMaxListedRowErrors = 20;
+export const kMaxListedRowErrors = 10;
 export const kCsvMimeType = 'text/csv;charset=utf-8';
 
 /** The log: the signed-in person's records, live, grouped by month. */

@@ -520,7 +520,7 @@ describe('CSV import of a large or faulty file', () => {
     expect(read).not.toHaveBeenCalled();
   });
 
-  it('lists the first 20 rows that do not read and counts the others', async () => {
+  it('lists the first 10 rows that do not read and counts the others', async () => {
     const store = createMemoryStore();
     const holder = holderOn(store);
     const text =
@@ -538,9 +538,9 @@ describe('CSV import of a large or faulty file', () => {
       'Không lưu 2.345 dòng không đọc được:',
       'Dòng 2: ngày không đúng dạng ISO 8601 (ví dụ 2026-01-31T08:00:00)',
     ]);
-    expect(lines).toHaveLength(2 + 20 + 1);
-    expect(lines.at(-2)).toMatch(/^Dòng 21: /);
-    expect(lines.at(-1)).toBe('… và 2.325 dòng khác');
+    expect(lines).toHaveLength(2 + 10 + 1);
+    expect(lines.at(-2)).toMatch(/^Dòng 11: /);
+    expect(lines.at(-1)).toBe('… và 2.335 dòng khác');
   });
 });
 
