@@ -3,8 +3,10 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, originOf, policyInputsFrom } from './src/platform/content_policy.ts';
+import { hostedSettingsFromEnv } from './src/platform/hosted_settings.ts';
 import { kDefaultFeedbackEmail, kDefaultMapTileUrl } from './src/platform/settings.ts';
 import { kRetryParameter } from './src/platform/offline/retry_parameter.ts';
+import { fetchTileUncached, trimTileCache } from './src/platform/offline/tile_cache.ts';
 import {
   parsePolicy,
   policyBodyHtml,
@@ -194,6 +196,30 @@ function tileUrlPattern(): RegExp | undefined {
 
 const kRed = '#DA251D';
 
+/** Whether the build runs hosted (Firebase settings given); known once the configuration is. */
+let hostedBuild = false;
+
+function buildKind(): Plugin {
+  return {
+    name: 'tarvio-build-kind',
+    apply: 'build',
+    configResolved(config) {
+      const envDir = typeof config.envDir === 'string' ? config.envDir : config.root;
+      const env = loadEnv(config.mode, envDir, 'VITE_');
+      hostedBuild = hostedSettingsFromEnv(env) !== undefined || firebaseConfigFile() !== undefined;
+    },
+  };
+}
+
+/**
+ * What the offline copy leaves out: the iOS marker pictures (only the iPhone app, which loads from
+ * its bundle, draws them) and, in an embedded build, the Firebase chunk it never loads.
+ */
+function precached(url: string): boolean {
+  if (/-ios\.png$/.test(url)) return false;
+  return hostedBuild || !/^assets\/firebase-[\w-]+\.js$/.test(url);
+}
+
 /**
  * The web build works offline after one visit: the service worker keeps the whole build (screens'
  * chunks, the database, the WebAssembly, fonts, pictures) and the map tiles seen, within a limit.
@@ -204,6 +230,8 @@ function offline(): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
+    // The icons are among the files the patterns below find already: listed once.
+    includeManifestIcons: false,
     manifest: {
       id: '/',
       name: 'Tarvio',
@@ -226,9 +254,13 @@ function offline(): Plugin[] {
       // Every file a screen may ask for; woff2 only, which every browser that runs the app reads.
       globPatterns: ['**/*.{html,js,css,wasm,sqlite,json,png,jpg,jpeg,svg,webp,ico,woff2}'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      manifestTransforms: [
+        async (entries) => ({ manifest: entries.filter((e) => precached(e.url)), warnings: [] }),
+      ],
       navigateFallback: 'index.html',
-      // The stores link to these two: each is its own page, never the app's fallback.
-      navigateFallbackDenylist: [/^\/privacy\.html$/, /^\/xoa-tai-khoan/],
+      // The stores link to these two: each is its own page, never the app's fallback. The sign-in
+      // helper pages of the hosted accounts live under /__/ when the site is their domain.
+      navigateFallbackDenylist: [/^\/privacy\.html$/, /^\/xoa-tai-khoan/, /^\/__\//],
       ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${kRetryParameter}$`)],
       cleanupOutdatedCaches: true,
       // The first visit is taken over at once; a later version waits for the person's reload.
@@ -241,9 +273,11 @@ function offline(): Plugin[] {
               handler: 'CacheFirst',
               options: {
                 cacheName: 'map-tiles',
-                // Tiles are opaque (no CORS), which browsers count large: keep the count modest.
-                expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
-                cacheableResponse: { statuses: [0, 200] },
+                // Fetched with CORS: an opaque answer is counted as megabytes and may be an error.
+                fetchOptions: { mode: 'cors', credentials: 'omit' },
+                expiration: { maxEntries: 1000, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [200] },
+                plugins: [{ cacheDidUpdate: trimTileCache, handlerDidError: fetchTileUncached }],
               },
             },
           ]
@@ -256,6 +290,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentPolicy(),
+    buildKind(),
     ionicReactSplit(),
     retryChunkImports(),
     privacyPages(policyMeta),

@@ -125,6 +125,8 @@ process.once('beforeExit', () => {
     // Then how far always picking the first or the longest option gets in the mock tests.
     .then(() => import('./bench-exam'))
     .then(({ benchExamGuessing }) => benchExamGuessing())
+    .then(() => import('./bench-csv-import'))
+    .then(({ benchCsvImport }) => benchCsvImport())
     .then(() => import('./bench-first-start'))
     .then(({ benchFirstStart }) => benchFirstStart())
     .then(() => import('./bench-fresh-clone'))

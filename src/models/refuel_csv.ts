@@ -1,7 +1,16 @@
 import { parseIso8601, toLocalIso8601 } from '../utils/date_format';
 import { ExpenseTrackingPoint } from './expense_tracking_point';
 import { ExpenseType } from './expense_type';
+import {
+  _validateMoneyAmount,
+  _validatorNonZero,
+  kMaxMoneySpent,
+  parseDecimal,
+  validateMoneySpent,
+  validateOdometerWhole,
+} from './expense_input';
 import { litresOf } from './refuel_statistics';
+import { formatViNumber } from '../utils/vi_number_format';
 
 /** Columns of the file; money in thousands of đồng, as the form takes it. */
 export const kCsvColumns = ['date', 'odometer', 'litres', 'price_per_litre', 'amount', 'filled'] as const;
@@ -104,63 +113,125 @@ export interface ParsedRefuelCsv {
   errors: CsvRowError[];
 }
 
-const kDecimalDot = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+/** The most data rows one file may hold: what the store writes well within a minute. */
+export const kMaxCsvRows = 5000;
 
-function readNumber(text: string, decimalComma: boolean): number | null {
-  const t = decimalComma ? text.replace(',', '.') : text;
-  return kDecimalDot.test(t) ? Number(t) : null;
+export const kCsvEmpty = 'Tệp trống';
+export const kCsvTooManyRows = `Tệp có quá nhiều dòng: mỗi lần nhập tối đa ${formatViNumber(kMaxCsvRows)} dòng`;
+
+/** The earliest year a refuel may be dated. */
+export const kFirstRefuelYear = 1990;
+
+// A Vietnamese spreadsheet writes 1.250,5: dots group thousands, the comma is the decimal mark.
+const kGrouped = /^[+-]?\d{1,3}(\.\d{3})+(,\d+)?$/;
+const kPlainComma = /^[+-]?\d+(,\d+)?$|^[+-]?,\d+$/;
+
+/**
+ * A cell as the form's fields would hold it, in the file's own dialect: with ";" cells, "1.250" is
+ * one thousand two hundred and fifty; any other dot there is refused rather than guessed at.
+ */
+function asTyped(text: string, semicolons: boolean): string | null {
+  if (!semicolons) return text;
+  if (kGrouped.test(text)) return text.replace(/\./g, '').replace(',', '.');
+  if (kPlainComma.test(text)) return text.replace(',', '.');
+  return null;
+}
+
+const kDayMonthYear = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
+
+/** dd/MM/yyyy with an optional HH:mm[:ss], local time; null when no such moment exists. */
+function parseDayMonthYear(text: string): Date | null {
+  const m = kDayMonthYear.exec(text);
+  if (!m) return null;
+  const [d, mo, y, h, mi, sec] = m.slice(1).map((x) => Number(x ?? 0));
+  const date = new Date(0);
+  date.setFullYear(y, mo - 1, d);
+  date.setHours(h, mi, sec, 0);
+  // 31/02 would roll over into March: refused, as a day the calendar lacks.
+  const same =
+    date.getFullYear() === y &&
+    date.getMonth() === mo - 1 &&
+    date.getDate() === d &&
+    date.getHours() === h &&
+    date.getMinutes() === mi &&
+    date.getSeconds() === sec;
+  return same ? date : null;
 }
 
 const kYes = new Set(['true', '1', 'yes', 'có', 'co', 'x']);
 const kNo = new Set(['false', '0', 'no', 'không', 'khong']);
 
-/** One data row as a record, or what is wrong with it. */
-function readRow(cells: string[], decimalComma: boolean): ExpenseTrackingPoint | string {
+const kDateIso = 'ngày không đúng dạng ISO 8601 (ví dụ 2026-01-31T08:00:00)';
+const kDateLocal = 'ngày không đúng dạng dd/MM/yyyy [HH:mm[:ss]] hoặc ISO 8601';
+
+/** One data row as a record, or what is wrong with it; numbers pass the form's own checks. */
+function readRow(cells: string[], semicolons: boolean, now: Date): ExpenseTrackingPoint | string {
   if (cells.length !== kCsvColumns.length) {
     return `cần ${kCsvColumns.length} cột, có ${cells.length}`;
   }
   const [date, odometer, litres, price, amount, filled] = cells.map((c) => c.trim());
-  let when: Date;
-  try {
-    when = parseIso8601(date);
-  } catch {
-    return 'ngày không đúng dạng ISO 8601 (ví dụ 2026-01-31T08:00:00)';
+  let when: Date | null = semicolons ? parseDayMonthYear(date) : null;
+  if (!when) {
+    try {
+      when = parseIso8601(date);
+    } catch {
+      return semicolons ? kDateLocal : kDateIso;
+    }
   }
-  const optional = (text: string) => (text === '' ? null : readNumber(text, decimalComma));
-  const odo = optional(odometer);
-  if (odometer !== '' && (odo === null || !Number.isSafeInteger(odo) || odo <= 0)) {
+  const lastDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  if (when.getFullYear() < kFirstRefuelYear || when >= lastDay) {
+    return `ngày phải từ năm ${kFirstRefuelYear} đến hôm nay`;
+  }
+  const typed = (text: string) => asTyped(text, semicolons);
+  const odo = typed(odometer);
+  if (odometer !== '' && (odo === null || validateOdometerWhole(odo) !== null)) {
     return 'số Odometer phải là số nguyên lớn hơn 0';
   }
-  const l = optional(litres);
-  if (litres !== '' && (l === null || l <= 0)) return 'lượng xăng phải là số lớn hơn 0';
-  const p = optional(price);
-  if (price !== '' && (p === null || p <= 0 || p >= 10000)) {
+  const l = typed(litres);
+  if (litres !== '' && (l === null || _validatorNonZero(l) !== null))
+    return 'lượng xăng phải là số lớn hơn 0';
+  const p = typed(price);
+  if (price !== '' && (p === null || _validateMoneyAmount(p) !== null)) {
     return 'giá xăng phải lớn hơn 0 và nhỏ hơn 10000 (nghìn đồng)';
   }
-  const a = readNumber(amount, decimalComma);
-  if (a === null || a <= 0) return 'tổng tiền phải là số lớn hơn 0 (nghìn đồng)';
+  const a = typed(amount);
+  if (a === null || validateMoneySpent(a) !== null) {
+    return `tổng tiền phải lớn hơn 0 và nhỏ hơn ${formatViNumber(kMaxMoneySpent)} (nghìn đồng)`;
+  }
   const f = filled.toLowerCase();
   if (f !== '' && !kYes.has(f) && !kNo.has(f)) return 'cột filled phải là true hoặc false';
-  return new ExpenseTrackingPoint(a, ExpenseType.FuelRefill, when, odo, l, p, f === '' ? null : kYes.has(f));
+  const number = (text: string | null) => (text === null || text === '' ? null : parseDecimal(text));
+  return new ExpenseTrackingPoint(
+    number(a),
+    ExpenseType.FuelRefill,
+    when,
+    number(odo),
+    number(l),
+    number(p),
+    f === '' ? null : kYes.has(f),
+  );
 }
 
 /**
- * Reads a file of the export's format (also with ";" between cells and a decimal comma, as a
- * Vietnamese spreadsheet writes it). Throws CsvFormatError when the header row is missing.
+ * Reads a file of the export's format (also with ";" between cells, a decimal comma, grouping
+ * dots and dd/MM/yyyy dates, as a Vietnamese spreadsheet writes it). Throws CsvFormatError when
+ * the file is empty, has no header row or more rows than one import takes.
  */
-export function parseRefuelCsv(text: string): ParsedRefuelCsv {
+export function parseRefuelCsv(text: string, now: Date = new Date()): ParsedRefuelCsv {
   const body = text.startsWith(kBom) ? text.slice(1) : text;
+  if (body.trim() === '') throw new CsvFormatError(kCsvEmpty);
   const firstLine = body.split(/\r?\n/, 1)[0] ?? '';
   const delimiter = firstLine.includes(';') && !firstLine.includes(',') ? ';' : ',';
   const rows = csvRows(body, delimiter);
   const header = rows.shift();
   const names = header?.cells.map((c) => c.trim().toLowerCase());
   if (!names || names.join(',') !== kCsvColumns.join(',')) throw new CsvFormatError(kCsvNoHeader);
+  const data = rows.filter(({ cells }) => !cells.every((c) => c.trim() === ''));
+  if (data.length > kMaxCsvRows) throw new CsvFormatError(kCsvTooManyRows);
   const points: ExpenseTrackingPoint[] = [];
   const errors: CsvRowError[] = [];
-  for (const { line, cells } of rows) {
-    if (cells.every((c) => c.trim() === '')) continue;
-    const read = readRow(cells, delimiter === ';');
+  for (const { line, cells } of data) {
+    const read = readRow(cells, delimiter === ';', now);
     if (typeof read === 'string') errors.push({ line, message: read });
     else points.push(read);
   }

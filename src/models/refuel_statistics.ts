@@ -62,24 +62,53 @@ export function litresOf(point: ExpenseTrackingPoint): number | null {
   return null;
 }
 
-/** Oldest first; the same moment ordered by the odometer. */
+const dayKey = (d: Date) => d.getFullYear() * 10_000 + d.getMonth() * 100 + d.getDate();
+
+/**
+ * Oldest first. Within one day the readings decide: two fills of a day typed in the wrong order
+ * keep their times, but the lower odometer comes first. Records of that day without a reading
+ * keep their place by time.
+ */
 export function chronological(points: readonly ExpenseTrackingPoint[]): ExpenseTrackingPoint[] {
-  return [...points].sort(
+  const byTime = [...points].sort(
     (a, b) => a.dateTime.getTime() - b.dateTime.getTime() || (a.odometer ?? 0) - (b.odometer ?? 0),
   );
+  for (let start = 0; start < byTime.length;) {
+    let end = start + 1;
+    while (end < byTime.length && dayKey(byTime[end].dateTime) === dayKey(byTime[start].dateTime)) end++;
+    const slots: number[] = [];
+    for (let i = start; i < end; i++) if (byTime[i].odometer !== null) slots.push(i);
+    const read = slots.map((i) => byTime[i]).sort((a, b) => a.odometer! - b.odometer!);
+    slots.forEach((slot, k) => (byTime[slot] = read[k]));
+    start = end;
+  }
+  return byTime;
 }
 
-function interval(run: readonly ExpenseTrackingPoint[]): ConsumptionInterval | SkippedInterval {
+/**
+ * The records whose reading is below the highest one before them: a typo such as 4790 for 47900.
+ * The other readings never go down, so each is the last good one for what follows.
+ */
+function backwardReadings(sorted: readonly ExpenseTrackingPoint[]): Set<ExpenseTrackingPoint> {
+  const bad = new Set<ExpenseTrackingPoint>();
+  let lastGood = -Infinity;
+  for (const p of sorted) {
+    if (p.odometer === null) continue;
+    if (p.odometer < lastGood) bad.add(p);
+    else lastGood = p.odometer;
+  }
+  return bad;
+}
+
+function interval(
+  run: readonly ExpenseTrackingPoint[],
+  backwards: ReadonlySet<ExpenseTrackingPoint>,
+): ConsumptionInterval | SkippedInterval {
   const from = run[0];
   const to = run[run.length - 1];
   if (from.odometer === null || to.odometer === null) return { from, to, problem: 'missing_odometer' };
-  // Every reading given in between must also go forward.
-  let last = from.odometer;
-  for (const p of run.slice(1)) {
-    if (p.odometer === null) continue;
-    if (p.odometer < last) return { from, to, problem: 'odometer_backwards' };
-    last = p.odometer;
-  }
+  // A bad reading ends its interval and starts no good one: both around it are left out, named.
+  if (run.some((p) => backwards.has(p))) return { from, to, problem: 'odometer_backwards' };
   const distanceKm = to.odometer - from.odometer;
   if (distanceKm === 0) return { from, to, problem: 'zero_distance' };
   let litres = 0;
@@ -99,13 +128,14 @@ const mean = (values: readonly number[]) =>
 /** Every figure of the statistics page, from the records in any order. */
 export function refuelFigures(points: readonly ExpenseTrackingPoint[]): RefuelFigures {
   const sorted = chronological(points);
+  const backwards = backwardReadings(sorted);
 
   const intervals: ConsumptionInterval[] = [];
   const skipped: SkippedInterval[] = [];
   let start = sorted.findIndex((p) => p.filled);
   for (let i = start + 1; start >= 0 && i < sorted.length; i++) {
     if (!sorted[i].filled) continue;
-    const result = interval(sorted.slice(start, i + 1));
+    const result = interval(sorted.slice(start, i + 1), backwards);
     if ('problem' in result) skipped.push(result);
     else intervals.push(result);
     start = i;
@@ -139,7 +169,8 @@ export function refuelFigures(points: readonly ExpenseTrackingPoint[]): RefuelFi
   for (let i = 1; i < sorted.length; i++) {
     const [a, b] = [sorted[i - 1], sorted[i]];
     days.push((b.dateTime.getTime() - a.dateTime.getTime()) / kDayMs);
-    if (a.odometer !== null && b.odometer !== null && b.odometer >= a.odometer) {
+    // A gap touching a bad reading is no distance driven.
+    if (a.odometer !== null && b.odometer !== null && !backwards.has(a) && !backwards.has(b)) {
       kms.push(b.odometer - a.odometer);
     }
   }

@@ -10,10 +10,13 @@ export function coordinatesText(point: LatLng): string {
   return `${point.latitude.toFixed(6)}, ${point.longitude.toFixed(6)}`;
 }
 
+/** Said in place of "Gần: ..." when no named place lies near the position. */
+export const kNoPlaceNear = 'Không có địa danh nào gần';
+
 /** The caller's own position on the rescue screen, followed while the screen is shown. */
 export class CallerPositionState extends ScreenState {
   position: LatLng | undefined;
-  /** "Gần: Chợ Bến Thành, Quận 1", once the gazetteer has answered for this position. */
+  /** "Gần: Chợ Bến Thành, Quận 1" (or kNoPlaceNear), once the gazetteer has answered for this position. */
   nearText: string | undefined;
   problem: PositionError['reason'] | undefined;
   private stopFollowing: (() => void) | undefined;
@@ -69,7 +72,7 @@ export class CallerPositionState extends ScreenState {
     try {
       const place = await gazetteer?.nearest({ lat: point.latitude, lng: point.longitude });
       if (lookup !== this.lookups) return;
-      this.setState(() => (this.nearText = place ? `Gần: ${nearbyPlaceText(place)}` : undefined));
+      this.setState(() => (this.nearText = place ? `Gần: ${nearbyPlaceText(place)}` : kNoPlaceNear));
     } catch (e) {
       console.log('-- nearest place not found', e);
       if (lookup === this.lookups) this.setState(() => (this.nearText = undefined));

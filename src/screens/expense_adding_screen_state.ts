@@ -4,56 +4,29 @@ import { ExpenseType } from '../models/expense_type';
 import { formatDayMonthYear } from '../utils/date_format';
 import { decimalString } from '../utils/number_format';
 import { ScreenState } from '../utils/state';
+import {
+  _validateMoneyAmount,
+  kExpenseDaysBack,
+  parseDecimal,
+  validateMoneySpent,
+  validateOdometerWhole,
+} from '../models/expense_input';
 import { TextEditingController } from '../widgets/custom_text_field';
 
-export const kNotANumber = 'Phải là số lớn hơn 0';
-export const kNotPositive = 'Số phải lớn hơn 0';
-export const kAmountTooLarge = 'Số tiền quá lớn, bạn ơi đơn vị ở đây là NGHÌN đồng nhé';
-export const kOdometerNotWhole = 'Số Odometer phải là số nguyên';
-
-/** How far back the date picker goes. */
-export const kExpenseDaysBack = 60;
-
-const kDecimal = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** A decimal number as typed (blanks around it allowed); null for anything else. */
-export function parseDecimal(text: string | null | undefined): number | null {
-  const t = (text ?? '').trim();
-  if (!kDecimal.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
-export function _validatorNonZero(text: string | null | undefined): string | null {
-  const n = parseDecimal(text);
-  if (n === null) return kNotANumber;
-  if (n <= 0) return kNotPositive;
-  return null;
-}
-
-/** The litre price, in thousands of đồng. */
-export function _validateMoneyAmount(text: string | null | undefined): string | null {
-  const message = _validatorNonZero(text);
-  if (message) return message;
-  if ((text ?? '').length > 0 && parseDecimal(text)! >= 10000) return kAmountTooLarge;
-  return null;
-}
-
-export function _validateLastOdo(text: string | null | undefined): string | null {
-  return _validatorNonZero(text);
-}
-
-/** The money spent: the record needs a number above 0. */
-export function validateMoneySpent(text: string | null | undefined): string | null {
-  return _validatorNonZero(text);
-}
-
-/** The odometer as stored: a whole number of km. */
-export function validateOdometerWhole(text: string | null | undefined): string | null {
-  const message = _validateLastOdo(text);
-  if (message) return message;
-  return Number.isSafeInteger(parseDecimal(text)) ? null : kOdometerNotWhole;
-}
+export {
+  _validateLastOdo,
+  _validateMoneyAmount,
+  _validatorNonZero,
+  kAmountTooLarge,
+  kExpenseDaysBack,
+  kMaxMoneySpent,
+  kNotANumber,
+  kNotPositive,
+  kOdometerNotWhole,
+  parseDecimal,
+  validateMoneySpent,
+  validateOdometerWhole,
+} from '../models/expense_input';
 
 /** Money divided by price in the default decimal form; null when either is not a number yet. */
 export function inferPetrolAmount(money: string, price: string): string | null {
@@ -207,7 +180,11 @@ export class ExpenseAddingScreenState extends ScreenState {
     const errors: ExpenseFormErrors = {};
     const money = validateMoneySpent(this.moneyController.text);
     const price = _validateMoneyAmount(this.priceController.text);
-    const odometer = validateOdometerWhole(this.odoController.text);
+    // An edited record may stay without a reading (an imported one may have none).
+    const odometer =
+      this.editing && this.odoController.text.trim() === ''
+        ? null
+        : validateOdometerWhole(this.odoController.text);
     if (money) errors.money = money;
     if (price) errors.price = price;
     if (odometer) errors.odometer = odometer;

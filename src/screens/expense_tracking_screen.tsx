@@ -18,7 +18,11 @@ import { showActionSheet } from '../widgets/action_sheet';
 import { LoadFailed } from '../widgets/load_failed';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { ExpenseAddingScreen } from './expense_adding_screen';
-import { EXPENSE_SCREEN_INDEX, ExpenseTrackingScreenState } from './expense_tracking_screen_state';
+import {
+  EXPENSE_SCREEN_INDEX,
+  ExpenseTrackingScreenState,
+  importProgressText,
+} from './expense_tracking_screen_state';
 import './expense_screens.css';
 
 const kLongPressMs = 500;
@@ -109,7 +113,7 @@ function ExpenseRow({
                 alt=""
                 aria-hidden="true"
               />
-              <span>{point.odometer ?? ''} km</span>
+              <span>{point.odometer ?? '—'} km</span>
             </span>
             <span className="expense-row__line">
               <IonIcon className="expense-row__money-icon" src={payments} aria-hidden="true" />
@@ -121,7 +125,8 @@ function ExpenseRow({
         <IonButton
           fill="clear"
           className="expense-row__menu"
-          aria-label={`Tuỳ chọn chi phí ${formatDayMonth(point.dateTime)}`}
+          // Two records of one day differ by their amount.
+          aria-label={`Tuỳ chọn chi phí ${formatDayMonth(point.dateTime)}, ${amountInDong(point.amount)} đồng`}
           onClick={onMenu}
         >
           <IonIcon slot="icon-only" src={moreVert} aria-hidden="true" />
@@ -199,6 +204,9 @@ export function ExpenseTrackingScreen({ holder }: { holder: CommonConfigurationS
       {state.busy && (
         <div className="expense-busy" role="status" aria-label="Đang xử lý tệp">
           {kDefaultLoadingSpinner}
+          {state.importProgress && (
+            <p className="expense-busy__progress">{importProgressText(state.importProgress)}</p>
+          )}
         </div>
       )}
       {state.notice && (

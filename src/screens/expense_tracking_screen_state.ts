@@ -11,7 +11,9 @@ import {
   parseRefuelCsv,
   refuelsToCsv,
 } from '../models/refuel_csv';
+import { autoId } from '../platform/store/paths';
 import { ScreenState } from '../utils/state';
+import { formatViNumber } from '../utils/vi_number_format';
 
 export const EXPENSE_SCREEN_INDEX = 10;
 
@@ -24,6 +26,15 @@ export interface ExpenseNotice {
 export const kNothingToExport = 'Chưa có lần đổ xăng nào để xuất.';
 export const kExportFailed = 'Không xuất được tệp. Vui lòng thử lại.';
 export const kImportFailed = 'Không nhập được tệp. Vui lòng thử lại.';
+/** Records written in one transaction (the hosted store takes up to 500). */
+export const kImportBatch = 200;
+
+/** "Đang nhập 800/2.000…" */
+export const importProgressText = ({ done, total }: { done: number; total: number }) =>
+  `Đang nhập ${formatViNumber(done)}/${formatViNumber(total)}…`;
+
+/** The rows that did not read are listed up to this many, the rest counted. */
+export const kMaxListedRowErrors = 10;
 export const kCsvMimeType = 'text/csv;charset=utf-8';
 
 /** The log: the signed-in person's records, live, grouped by month. */
@@ -36,6 +47,8 @@ export class ExpenseTrackingScreenState extends ScreenState {
   private stopFollowing: (() => void) | undefined;
   /** The account whose records are shown: none after a sign-out. */
   shownUid: string | undefined;
+  /** How far a running import has written. */
+  importProgress: { done: number; total: number } | null = null;
   /** The records could not be read: the screen says so and offers "Thử lại". */
   loadFailed = false;
 
@@ -69,7 +82,10 @@ export class ExpenseTrackingScreenState extends ScreenState {
       this.loadFailed = false;
       this.list.refreshFromSnapshots([]);
     });
-    if (!target) return;
+    if (target) this.follow(target);
+  }
+
+  private follow(target: NonNullable<ReturnType<ExpenseTrackingScreenState['expenses']>>): void {
     this.subscription = target.store.watchCollection(target.collection).subscribe({
       next: (docs) => this.setState(() => this.list.refreshFromSnapshots(docs)),
       error: (e) => {
@@ -138,10 +154,11 @@ export class ExpenseTrackingScreenState extends ScreenState {
       if (!target || !importer) return { title, lines: [kImportFailed] };
       const file = await importer.pickFile('.csv,text/csv,text/plain');
       if (!file) return null;
-      if (file.bytes.length > kMaxCsvBytes) return { title, lines: [kCsvTooLarge] };
+      // Told by the picker: a file too large is never read into memory.
+      if (file.size > kMaxCsvBytes) return { title, lines: [kCsvTooLarge] };
       let parsed;
       try {
-        parsed = parseRefuelCsv(new TextDecoder('utf-8').decode(file.bytes));
+        parsed = parseRefuelCsv(new TextDecoder('utf-8').decode(await file.bytes()));
       } catch (e) {
         if (e instanceof CsvFormatError) return { title, lines: [e.message] };
         throw e;
@@ -150,16 +167,58 @@ export class ExpenseTrackingScreenState extends ScreenState {
       const stored = new ExpenseTrackingList();
       stored.refreshFromSnapshots(await target.store.getCollection(target.collection));
       const fresh = newRefuels(stored.points, parsed.points);
-      for (const point of fresh) await target.store.addDoc(target.collection, point.toMap());
-      const lines = [`Đã thêm ${fresh.length} lần đổ xăng.`];
+      const added = await this.addInBatches(target, fresh);
+      if (added < fresh.length) {
+        // What was stored stays; importing the file again adds only the rest.
+        return {
+          title,
+          lines: [kImportFailed, `Đã thêm ${formatViNumber(added)} lần đổ xăng trước khi lỗi.`],
+        };
+      }
+      const lines = [`Đã thêm ${formatViNumber(fresh.length)} lần đổ xăng.`];
       const known = parsed.points.length - fresh.length;
-      if (known > 0) lines.push(`Bỏ qua ${known} dòng đã có trong nhật ký.`);
+      if (known > 0) lines.push(`Bỏ qua ${formatViNumber(known)} dòng đã có trong nhật ký.`);
       if (parsed.errors.length > 0) {
-        lines.push(`Không lưu ${parsed.errors.length} dòng không đọc được:`);
-        for (const { line, message } of parsed.errors) lines.push(`Dòng ${line}: ${message}`);
+        lines.push(`Không lưu ${formatViNumber(parsed.errors.length)} dòng không đọc được:`);
+        const listed = parsed.errors.slice(0, kMaxListedRowErrors);
+        for (const { line, message } of listed) lines.push(`Dòng ${line}: ${message}`);
+        const more = parsed.errors.length - listed.length;
+        if (more > 0) lines.push(`… và ${formatViNumber(more)} dòng khác`);
       }
       return { title, lines };
     });
+  }
+
+  /**
+   * Writes the records one transaction per batch, the live list paused meanwhile (each write
+   * would have it read the whole log again); the count stored, short of all on a failure.
+   */
+  private async addInBatches(
+    target: NonNullable<ReturnType<ExpenseTrackingScreenState['expenses']>>,
+    points: readonly ExpenseTrackingPoint[],
+  ): Promise<number> {
+    if (points.length === 0) return 0;
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+    let done = 0;
+    this.setState(() => (this.importProgress = { done, total: points.length }));
+    try {
+      for (let i = 0; i < points.length; i += kImportBatch) {
+        const batch = points.slice(i, i + kImportBatch);
+        await target.store.runTransaction(async (tx) => {
+          for (const p of batch) tx.set(target.store.doc(target.collection.path, autoId()), p.toMap());
+        });
+        done += batch.length;
+        this.setState(() => (this.importProgress = { done, total: points.length }));
+      }
+    } catch (e) {
+      console.log('-- import stopped after', done, e);
+    } finally {
+      this.setState(() => (this.importProgress = null));
+      // Still the same account: its log is followed again, now with the new records.
+      if (this.mounted && this.holder.user?.uid === this.shownUid && !this.subscription) this.follow(target);
+    }
+    return done;
   }
 
   override dispose(): void {

@@ -1,10 +1,11 @@
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
-import { directionsUrl } from '../mixins/navigatable_mixin';
+import { directionsUrl, kNavigationFailedMessage } from '../mixins/navigatable_mixin';
 import { LatLng } from '../models/lat_lng';
 import { asPositionError, followPosition } from '../platform/location/types';
 import { distanceMeters } from '../platform/places/embedded';
 import { formatDayMonth } from '../utils/date_format';
 import { ScreenState } from '../utils/state';
+import { showErrorBar } from '../widgets/flush_bar';
 
 /** Where and when the remembered photo was taken, kept beside its path (JSON text). */
 export const kLastRememberPhotoPlace = 'last_remember_photo_place';
@@ -123,9 +124,27 @@ export class ParkedCarState extends ScreenState {
       prefs?.getString('last_remember_photo') ?? null,
     );
     const at = prefs?.getNumber(kParkingReminderAt) ?? null;
-    if (at !== null && at > this.now()) this.reminderAt = at;
+    if (at !== null && at > this.now()) this.showReminder(at);
     else if (at !== null) void prefs?.remove(kParkingReminderAt).catch(() => {});
     this.setState();
+  }
+
+  private reminderTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** "Sẽ nhắc …" stays until the reminder's time, then leaves the screen (the reminder has fired). */
+  private showReminder(at: number | undefined): void {
+    clearTimeout(this.reminderTimer);
+    this.reminderTimer = undefined;
+    this.reminderAt = at;
+    if (at === undefined) return;
+    this.reminderTimer = setTimeout(
+      () => {
+        if (this.reminderAt !== at) return;
+        this.setState(() => (this.reminderAt = undefined));
+        void this.holder.prefs?.remove(kParkingReminderAt).catch(() => {});
+      },
+      Math.max(0, at - this.now()),
+    );
   }
 
   get car(): LatLng | undefined {
@@ -192,10 +211,16 @@ export class ParkedCarState extends ScreenState {
 
   private async _place(path: string, takenAt: number): Promise<void> {
     const prefs = this.holder.prefs;
+    const first: ParkedPlace = { path, takenAt, positionError: 'unavailable' };
     this.setState(() => {
-      this.place = { path, takenAt, positionError: 'unavailable' };
+      this.place = first;
       this.locating = true;
     });
+    // When it was taken is kept at once (written before the one with the fix, which replaces it):
+    // the fix may come late, or never if the app is closed meanwhile.
+    prefs
+      ?.setString(kLastRememberPhotoPlace, JSON.stringify(first))
+      .catch((e: unknown) => console.log('-- time of the photo not kept', e));
     await this.cancelReminder();
     const located = await this.locate();
     // A newer photo took over while this one waited for its fix.
@@ -221,12 +246,19 @@ export class ParkedCarState extends ScreenState {
     const launcher = this.holder.platform?.launcher;
     const url = car ? directionsUrl(this.here, car, 'walking') : undefined;
     try {
-      if (url && launcher && (await launcher.canOpen(url))) await launcher.open(url);
-      else console.log('--- can not launch navigation ---');
+      if (url && launcher && (await launcher.canOpen(url))) return await launcher.open(url);
+      console.log('--- can not launch navigation ---');
     } catch (e) {
       console.log('--- can not launch navigation ---', e);
     }
+    // Said as the map screens say it, not only logged.
+    void Promise.resolve()
+      .then(() => this.errorBar(kNavigationFailedMessage))
+      .catch(() => {});
   }
+
+  /** Tells the person the directions did not open; replaced in tests. */
+  errorBar: (message: string) => unknown = showErrorBar;
 
   async setReminder(minutes: number): Promise<void> {
     const { reminders, app } = this.holder.platform ?? {};
@@ -256,7 +288,7 @@ export class ParkedCarState extends ScreenState {
         title: 'Sắp hết giờ gửi xe',
         body: `Bạn đã gửi xe${since}. Ra lấy xe kẻo quá giờ nhé.`,
       });
-      this.setState(() => (this.reminderAt = at));
+      this.setState(() => this.showReminder(at));
       await prefs?.setNumber(kParkingReminderAt, at);
     } catch (e) {
       console.log('-- reminder not set', e);
@@ -270,7 +302,7 @@ export class ParkedCarState extends ScreenState {
     const reminders = this.holder.platform?.reminders;
     const prefs = this.holder.prefs;
     this.setState(() => {
-      this.reminderAt = undefined;
+      this.showReminder(undefined);
       this.reminderNote = undefined;
     });
     try {
@@ -283,6 +315,7 @@ export class ParkedCarState extends ScreenState {
 
   override dispose(): void {
     this.setActive(false);
+    clearTimeout(this.reminderTimer);
     super.dispose();
   }
 }

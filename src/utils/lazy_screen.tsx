@@ -1,6 +1,9 @@
-import { IonButton } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { newerVersionControls } from '../platform/offline/taken_over';
 import { kDefaultLoadingSpinner } from './constants';
+import { useNavigator, type PageHandle } from './navigator';
 
 /** A screen's code could not be fetched (offline after an update, a server gone). */
 export class ScreenLoadError extends Error {
@@ -77,6 +80,8 @@ class ScreenLoadBoundary extends Component<BoundaryProps, { error: unknown }> {
   override componentDidCatch(error: unknown) {
     if (!(error instanceof ScreenLoadError)) return;
     console.log(error.message);
+    // The files of this version are gone with the newer one that took the page over: start that.
+    if (newerVersionControls()) return reloadIntoNewVersion();
     this.props.onFailed();
     window.addEventListener('online', this.online, { once: true });
   }
@@ -90,11 +95,49 @@ class ScreenLoadBoundary extends Component<BoundaryProps, { error: unknown }> {
     if (error === undefined) return this.props.children;
     // Anything but a failed load goes on up, as it would without this boundary.
     if (!(error instanceof ScreenLoadError)) throw error;
-    return (
+    return <ScreenLoadFailed onRetry={this.props.onRetry} />;
+  }
+}
+
+let reloading = false;
+function reloadIntoNewVersion(): void {
+  if (reloading) return;
+  reloading = true;
+  console.log('-- a newer version runs the page: reloading into it');
+  location.reload();
+}
+
+function useNavigatorIfAny(): PageHandle | undefined {
+  try {
+    return useNavigator();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The failed page keeps a title bar, with the way back when there is a page to go back to. */
+function ScreenLoadFailed({ onRetry }: { onRetry(): void }) {
+  const nav = useNavigatorIfAny();
+  // Beneath the first screen lies only the loading screen.
+  const canGoBack = !!nav && nav.stack.depth > 2;
+  return (
+    <div className="screen-load-failed">
+      <IonHeader>
+        <IonToolbar color="primary">
+          {canGoBack && (
+            <IonButtons slot="start">
+              <IonButton onClick={() => nav.back()} aria-label="Quay lại">
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle>Tarvio</IonTitle>
+        </IonToolbar>
+      </IonHeader>
       <div className="screen-loading screen-loading--failed" role="alert">
         <p>Không tải được màn hình.</p>
-        <IonButton onClick={this.props.onRetry}>Thử lại</IonButton>
+        <IonButton onClick={onRetry}>Thử lại</IonButton>
       </div>
-    );
-  }
+    </div>
+  );
 }

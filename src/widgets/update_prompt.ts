@@ -10,9 +10,9 @@ export const kUpdatePromptText = 'Đã có phiên bản mới';
  */
 export function offerUpdates(updates: AppUpdates): () => void {
   let shown = false;
-  const subscription = updates.waiting.subscribe((waiting) => {
-    if (!waiting || shown) return;
-    shown = true;
+  let open = false;
+  const offer = () => {
+    open = true;
     defineToast();
     void toastController
       .create({
@@ -25,7 +25,25 @@ export function offerUpdates(updates: AppUpdates): () => void {
           { text: 'Để sau', role: 'cancel' },
         ],
       })
-      .then((toast) => toast.present());
+      .then(async (toast) => {
+        await toast.present();
+        await toast.onDidDismiss();
+        open = false;
+      });
+  };
+  const subscription = updates.waiting.subscribe((waiting) => {
+    if (!waiting || shown) return;
+    shown = true;
+    offer();
   });
-  return () => subscription.unsubscribe();
+  // Another tab let the new version in: this one is asked again, even after "Để sau".
+  const takeover = updates.takenOver.subscribe((taken) => {
+    if (!taken) return;
+    shown = true;
+    if (!open) offer();
+  });
+  return () => {
+    subscription.unsubscribe();
+    takeover.unsubscribe();
+  };
 }

@@ -22,6 +22,13 @@ test('the rescue screen shows the position to read out, follows it, and copies i
   await expect(positionLine(page).getByText('16.061200, 108.227100')).toBeVisible();
   await expect(positionLine(page).getByText('Gần: Cầu Rồng, Quận Hải Châu')).toBeVisible();
 
+  // Far from any named place the screen says so, rather than nothing.
+  await context.setGeolocation({ latitude: 9.0, longitude: 109.5 });
+  await expect(positionLine(page).getByText('9.000000, 109.500000')).toBeVisible();
+  await expect(positionLine(page).getByText('Không có địa danh nào gần')).toBeVisible();
+  await context.setGeolocation({ latitude: 16.0612, longitude: 108.2271 });
+  await expect(positionLine(page).getByText('Gần: Cầu Rồng, Quận Hải Châu')).toBeVisible();
+
   await positionLine(page).getByRole('button', { name: 'Sao chép toạ độ' }).click();
   await expect(page.getByText('Đã sao chép toạ độ')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('16.061200, 108.227100');

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 
@@ -95,4 +96,70 @@ test('a new version waiting is offered, and the reload starts it', async ({ page
   const script = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
   expect(script).toContain('/sw.js?next=1');
   await expect(page.locator('ion-toast.update-prompt')).toHaveCount(0);
+});
+
+test('map tiles are kept with CORS and only when the server answered 200', async ({ page, context }) => {
+  const png = readFileSync('public/favicon.png');
+  const asked: string[] = [];
+  await context.route('https://tile.openstreetmap.org/**', (route) => {
+    const url = route.request().url();
+    asked.push(url);
+    const y = Number(/\/(\d+)\.png$/.exec(url)?.[1]);
+    return y % 2 === 0
+      ? route.fulfill({
+          status: 200,
+          contentType: 'image/png',
+          headers: { 'access-control-allow-origin': '*' },
+          body: png,
+        })
+      : route.fulfill({ status: 404, headers: { 'access-control-allow-origin': '*' }, body: 'no tile' });
+  });
+  await firstVisit(page);
+  // Tiles asked for once the worker controls the page go through its cache.
+  await page.reload();
+  await expect(page.locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
+  await expect.poll(() => asked.length).toBeGreaterThan(4);
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open('map-tiles')).keys()).length))
+    .toBeGreaterThan(0);
+  const kept = await page.evaluate(async () => {
+    const cache = await caches.open('map-tiles');
+    return Promise.all(
+      (await cache.keys()).map(async (k) => {
+        const r = (await cache.match(k))!;
+        return { url: k.url, type: r.type, status: r.status };
+      }),
+    );
+  });
+  for (const tile of kept) {
+    expect(tile.type, tile.url).toBe('cors');
+    expect(tile.status, tile.url).toBe(200);
+    expect(Number(/\/(\d+)\.png$/.exec(tile.url)?.[1]) % 2, tile.url).toBe(0);
+  }
+});
+
+test('the sign-in helper pages under /__/ are not answered with the app', async ({ page }) => {
+  await firstVisit(page);
+  const app = await page.goto('/walkthrough');
+  expect(app?.fromServiceWorker()).toBe(true);
+  const helper = await page.goto('/__/auth/handler?apiKey=x');
+  expect(helper?.fromServiceWorker()).toBe(false);
+});
+
+test('the offline copy lists each file once, without the iOS pictures nor the unused Firebase chunk', async ({
+  page,
+}) => {
+  await firstVisit(page);
+  const listed = await page.evaluate(async () => {
+    const source = await (await fetch('/sw.js')).text();
+    return [...source.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  });
+  expect(listed).toContain('index.html');
+  expect(listed).toContain('icons/icon-192.png');
+  expect(listed.filter((u, i) => listed.indexOf(u) !== i)).toEqual([]);
+  expect(listed.filter((u) => u.endsWith('-ios.png'))).toEqual([]);
+  // This build is embedded: it never loads Firebase.
+  expect(listed.filter((u) => /firebase/i.test(u))).toEqual([]);
+  // The pictures the web draws are kept.
+  expect(listed).toContain('images/map_markers/parking-marker-v2.png');
 });

@@ -140,3 +140,69 @@ test('a browser that allows no notifications says reminders need the phone app',
   ).toBeVisible();
   expect(await pendingReminders(page)).toEqual([]);
 });
+
+test('directions to the car that cannot be opened are told, as on the map screens', async ({ page }) => {
+  const failures: string[] = [];
+  page.on('pageerror', (e) => failures.push(e.message));
+  await openApp(page, { position: CAR, prefs: { last_visited_screen_id: 12 } });
+  await takePhoto(page);
+  await expect.poll(() => storedPlace(page)).toMatchObject(CAR);
+  await page.evaluate(() => {
+    window.open = () => {
+      throw new Error('blocked');
+    };
+  });
+  await directions(page).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Không thể mở chỉ đường' })).toBeVisible();
+  expect(failures).toEqual([]);
+});
+
+test.describe('with the service worker running', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the reminder is shown through the service worker, and leaves the screen once it fired', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    // As Chrome on Android: the page's own notifications are refused, the worker's are shown.
+    await page.addInitScript(() => {
+      const shown: { title: string; body?: string }[] = [];
+      (window as unknown as { __shown: typeof shown }).__shown = shown;
+      ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+        shown.push({ title, body: options?.body });
+      };
+      const Real = window.Notification;
+      class AndroidNotification {
+        static get permission() {
+          return Real.permission;
+        }
+        static requestPermission = Real.requestPermission.bind(Real);
+        constructor() {
+          throw new TypeError(
+            'Illegal constructor. Use ServiceWorkerRegistration.showNotification() instead.',
+          );
+        }
+      }
+      (window as unknown as { Notification: unknown }).Notification = AndroidNotification;
+    });
+    await page.clock.install();
+    await openApp(page, { position: CAR, prefs: { last_visited_screen_id: 12 } });
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    await takePhoto(page);
+    await topPage(page).getByRole('button', { name: 'Nhắc sau 30 phút' }).click();
+    const set = topPage(page).getByText(/^Sẽ nhắc giờ gửi xe lúc \d\d:\d\d$/);
+    await expect(set).toBeVisible();
+    await page.clock.fastForward('29:00');
+    await expect(set).toBeVisible();
+    await page.clock.fastForward('01:05');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown))
+      .toEqual([
+        { title: 'Sắp hết giờ gửi xe', body: expect.stringContaining('Ra lấy xe kẻo quá giờ nhé.') },
+      ]);
+    await expect(set).toHaveCount(0);
+    await expect(topPage(page).getByRole('button', { name: 'Huỷ nhắc' })).toHaveCount(0);
+    await expect(topPage(page).getByRole('button', { name: 'Nhắc sau 30 phút' })).toBeVisible();
+  });
+});

@@ -331,3 +331,60 @@ test('an imported file’s unreadable rows are listed by line and none of them i
   ]);
   expect((await storedExpenses(page)).map((d) => d.odometer)).toEqual([12500]);
 });
+
+test('a file of 2.000 rows imports in batches, telling its progress', async ({ page }, testInfo) => {
+  test.setTimeout(180_000);
+  await openApp(page);
+  await signUp(page, 'nhapnhieu@tarvio.vn');
+  await seedLog(page);
+  await openLog(page);
+  const file = testInfo.outputPath('many.csv');
+  const { writeFileSync } = await import('node:fs');
+  const rows = Array.from(
+    { length: 2000 },
+    (_, i) => `2025-${pad((i % 12) + 1)}-${pad((i % 28) + 1)}T08:00:00,${10000 + i},20,25,500,true`,
+  );
+  writeFileSync(file, ['date,odometer,litres,price_per_litre,amount,filled', ...rows].join('\r\n'));
+  await topPage(page).getByRole('button', { name: 'Xuất hoặc nhập tệp CSV' }).click();
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Nhập tệp CSV', exact: true }).click();
+  await (await choosing).setFiles(file);
+  await expect(topPage(page).getByRole('status', { name: 'Đang xử lý tệp' })).toContainText(
+    /^Đang nhập \d{1,3}(\.\d{3})?\/2\.000…$/,
+  );
+  const result = topPage(page).getByRole('status', { name: 'Nhập tệp CSV' });
+  await expect(result).toContainText('Đã thêm 2.000 lần đổ xăng.', { timeout: 120_000 });
+  await expect(topPage(page).getByRole('status', { name: 'Đang xử lý tệp' })).toHaveCount(0);
+  expect(await storedExpenses(page)).toHaveLength(2000);
+  await expect(topPage(page).getByRole('listitem')).toHaveCount(2000);
+});
+
+test('a record without an odometer shows "— km" and saves without one; records of a day have their own names', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signUp(page, 'khongodo@tarvio.vn');
+  const base = { expense_type: 'ExpenseType.FuelRefill', petrol_price: 25 };
+  await seedLog(page, [
+    { ...base, date_time: '2026-12-31T08:00:00.000', amount: 500, petrol_amount: 20 },
+    { ...base, date_time: '2026-12-31T18:00:00.000', odometer: 12000, amount: 250, petrol_amount: 10 },
+  ]);
+  await openLog(page);
+  const log = topPage(page);
+  await expect(log.getByRole('listitem')).toHaveCount(2);
+  const bare = log.getByRole('listitem', { name: 'Đổ xăng 31/12, 500000.0 đồng' });
+  await expect(bare).toContainText('— km');
+  await expect(log.getByRole('button', { name: /^Tuỳ chọn chi phí 31\/12/ })).toHaveText(['', '']);
+  await expect(
+    log.getByRole('button', { name: 'Tuỳ chọn chi phí 31/12, 250000.0 đồng', exact: true }),
+  ).toHaveCount(1);
+  await log.getByRole('button', { name: 'Tuỳ chọn chi phí 31/12, 500000.0 đồng', exact: true }).click();
+  await page.getByRole('button', { name: 'Sửa' }).click();
+  const form = topPage(page);
+  await expect(form.locator('ion-title', { hasText: 'Sửa chi phí' })).toBeVisible();
+  await expect(form.getByLabel('Số Odometer (km)')).toHaveValue('');
+  await form.getByLabel('Tổng tiền (nghìn đồng). Ví dụ 1000 = 1 triệu').fill('600');
+  await form.getByRole('button', { name: 'Xong' }).click();
+  await expect(log.getByRole('listitem', { name: 'Đổ xăng 31/12, 600000.0 đồng' })).toContainText('— km');
+  expect((await storedExpenses(page)).find((d) => d.amount === 600)).toMatchObject({ odometer: null });
+});

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CommonConfigurationSingleton } from '../../src/business/common_configurations_singleton';
 import { LatLng } from '../../src/models/lat_lng';
 import type { Platform } from '../../src/platform';
@@ -101,6 +101,14 @@ describe('CallerPositionState', () => {
     expect(coordinatesText(state.position!)).toBe('16.061200, 108.227100');
     expect(state.nearText).toBe('Gần: Cầu Rồng, Quận Hải Châu');
 
+    // Far out at sea, no place is near: the screen says so rather than nothing.
+    positioning.set(devicePosition(9.0, 109.5));
+    await settle();
+    expect(state.nearText).toBe('Không có địa danh nào gần');
+    positioning.set(devicePosition(16.0612, 108.2271));
+    await settle();
+    expect(state.nearText).toBe('Gần: Cầu Rồng, Quận Hải Châu');
+
     await state.copy();
     expect(copied).toEqual(['16.061200, 108.227100']);
     expect(toasts).toEqual(['Đã sao chép toạ độ']);
@@ -168,6 +176,34 @@ describe('browserReminders', () => {
     };
     for (const text of [null, JSON.stringify([{ id: 1, at: 10, title: 't', body: 'b' }])]) {
       expect(() => browserReminders({ get: () => text, set: full }, () => 1000)).not.toThrow();
+    }
+  });
+
+  it('shows a due reminder through the given way (the service worker), and survives its failure', async () => {
+    vi.useFakeTimers();
+    const g = globalThis as { Notification?: unknown };
+    const before = g.Notification;
+    g.Notification = Object.assign(function () {}, { permission: 'granted' });
+    try {
+      let text: string | null = null;
+      const storage = { get: () => text, set: (v: string) => void (text = v) };
+      const shown: string[] = [];
+      let fail = false;
+      const reminders = browserReminders(storage, Date.now, async (r) => {
+        if (fail) throw new TypeError('Illegal constructor');
+        shown.push(r.title);
+      });
+      await reminders.schedule({ id: 1, at: Date.now() + 1000, title: 'Sắp hết giờ gửi xe', body: 'b' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(shown).toEqual(['Sắp hết giờ gửi xe']);
+      expect(reminders.pending()).toEqual([]);
+      fail = true;
+      await reminders.schedule({ id: 2, at: Date.now() + 1000, title: 'again', body: 'b' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(reminders.pending()).toEqual([]);
+    } finally {
+      g.Notification = before;
+      vi.useRealTimers();
     }
   });
 

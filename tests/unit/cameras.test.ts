@@ -20,7 +20,7 @@ import { createEmbeddedCameraServer } from '../../src/platform/camera_server/emb
 import { createHttpCameraServer, fetchGet, proxiedGet } from '../../src/platform/camera_server/http';
 import type { CameraServer } from '../../src/platform/camera_server/types';
 import { EmbeddedStore } from '../../src/platform/store/embedded';
-import { GeoPoint, type DocumentSnapshot } from '../../src/platform/store/types';
+import { GeoPoint, PermissionDeniedError, type DocumentSnapshot } from '../../src/platform/store/types';
 import { settings } from '../../src/platform/settings';
 import { CameraScreenState } from '../../src/screens/camera_screen_state';
 import { FavoriteCameraScreenState } from '../../src/screens/favorite_camera_screen_state';
@@ -552,11 +552,8 @@ describe('favourite cameras', () => {
     await store.adminPut({ 'users/u1': userDoc });
     const [b] = await seedCameras(store, ['b']);
     const holder = holderOn(store, realServer(), driver('u1'));
-    // The store sees another account, so the access rules refuse the write.
-    store.setRulesContext(
-      () => ({ uid: 'u2', email: null }),
-      () => false,
-    );
+    // The store refuses the write, as its access rules do for another account.
+    vi.spyOn(store, 'updateDoc').mockRejectedValue(new PermissionDeniedError());
     const state = new CameraScreenState({ singleton: holder });
     await state._getFavCameraIds();
     state.selectedCamera = b;

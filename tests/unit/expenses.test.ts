@@ -5,6 +5,7 @@ import { ExpenseTrackingPoint } from '../../src/models/expense_tracking_point';
 import { ExpenseType } from '../../src/models/expense_type';
 import type { Platform } from '../../src/platform';
 import type { Account } from '../../src/platform/auth/types';
+import type { PickedFile } from '../../src/platform/share/types';
 import type { EmbeddedStore } from '../../src/platform/store/embedded';
 import type { DocumentData, DocumentSnapshot } from '../../src/platform/store/types';
 import {
@@ -24,9 +25,11 @@ import {
   validateMoneySpent,
   validateOdometerWhole,
 } from '../../src/screens/expense_adding_screen_state';
-import { kCsvNoHeader } from '../../src/models/refuel_csv';
+import { kCsvNoHeader, kCsvTooLarge, kMaxCsvBytes } from '../../src/models/refuel_csv';
 import {
   ExpenseTrackingScreenState,
+  importProgressText,
+  kImportFailed,
   kNothingToExport,
 } from '../../src/screens/expense_tracking_screen_state';
 import { parseIso8601, toLocalIso8601 } from '../../src/utils/date_format';
@@ -214,6 +217,9 @@ describe('the add-expense form', () => {
     ['money', validateMoneySpent, '', kNotANumber],
     ['money', validateMoneySpent, '0', kNotPositive],
     ['money', validateMoneySpent, '500', null],
+    // Above 100 million đồng the amount was typed in đồng, not thousands.
+    ['money', validateMoneySpent, '100000', kAmountTooLarge],
+    ['money', validateMoneySpent, '99999.9', null],
   ];
   it.each(cases)('%s %j', (_field, validate, text, message) => {
     expect(validate(text)).toBe(message);
@@ -374,6 +380,33 @@ describe('editing a record', () => {
   });
 });
 
+describe('editing a record without an odometer', () => {
+  it('saves it without one, while a new record still needs one', async () => {
+    const store = createMemoryStore();
+    const holder = holderOn(store);
+    const path = `expense_trackings/${UID}/expenses/e1`;
+    const { odometer: _none, ...withoutReading } = refuel('e1', '2020-01-15T08:00:00.000').data()!;
+    await store.adminPut({ [path]: withoutReading });
+    const point = ExpenseTrackingPoint.fromMap((await store.getDoc(store.doc(path))).data()!);
+    point.id = 'e1';
+    const state = new ExpenseAddingScreenState(holder, vi.fn(), new Date(2020, 5, 1), point);
+    expect(state.odoController.text).toBe('');
+    state.onMoneyChanged('650');
+    state.onPriceChanged('26');
+    state._onDonePressed();
+    expect(state.errors).toEqual({});
+    await vi.waitFor(async () =>
+      expect((await store.getDoc(store.doc(path))).data()).toMatchObject({ amount: 650, odometer: null }),
+    );
+
+    const fresh = new ExpenseAddingScreenState(holder, vi.fn());
+    fresh.onMoneyChanged('100');
+    fresh.onPriceChanged('25');
+    fresh._onDonePressed();
+    expect(fresh.errors.odometer).toBe(kNotANumber);
+  });
+});
+
 describe('the log screen', () => {
   it("shows the account's records live and deletes one by its id", async () => {
     const store = createMemoryStore();
@@ -395,9 +428,12 @@ describe('the log screen', () => {
 });
 
 describe('CSV export and import from the log', () => {
-  const file = (text: string) => ({ name: 'a.csv', bytes: new TextEncoder().encode(text) });
+  const file = (text: string): PickedFile => {
+    const bytes = new TextEncoder().encode(text);
+    return { name: 'a.csv', size: bytes.length, bytes: async () => bytes };
+  };
 
-  function logOn(store: EmbeddedStore, picked: { name: string; bytes: Uint8Array }[] = []) {
+  function logOn(store: EmbeddedStore, picked: PickedFile[] = []) {
     const holder = holderOn(store);
     const exported: { name: string; bytes: Uint8Array; mimeType: string }[] = [];
     holder.setPlatform({
@@ -466,6 +502,108 @@ describe('CSV export and import from the log', () => {
     await state.importCsv();
     expect(state.notice).toBeNull();
     expect(state.busy).toBe(false);
+  });
+});
+
+describe('CSV import of a large or faulty file', () => {
+  it('refuses a file too large by its size, before reading it', async () => {
+    const store = createMemoryStore();
+    const holder = holderOn(store);
+    const read = vi.fn(async () => new Uint8Array(kMaxCsvBytes + 1));
+    holder.setPlatform({
+      store,
+      fileImport: { pickFile: async () => ({ name: 'big.csv', size: kMaxCsvBytes + 1, bytes: read }) },
+    } as unknown as Platform);
+    const state = new ExpenseTrackingScreenState(holder);
+    await state.importCsv();
+    expect(state.notice?.lines).toEqual([kCsvTooLarge]);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('lists the first 10 rows that do not read and counts the others', async () => {
+    const store = createMemoryStore();
+    const holder = holderOn(store);
+    const text =
+      'date,odometer,litres,price_per_litre,amount,filled\n' + 'hôm qua,200,20,25,500,true\n'.repeat(2345);
+    const bytes = new TextEncoder().encode(text);
+    holder.setPlatform({
+      store,
+      fileImport: { pickFile: async () => ({ name: 'a.csv', size: bytes.length, bytes: async () => bytes }) },
+    } as unknown as Platform);
+    const state = new ExpenseTrackingScreenState(holder);
+    await state.importCsv();
+    const lines = state.notice!.lines;
+    expect(lines.slice(0, 3)).toEqual([
+      'Đã thêm 0 lần đổ xăng.',
+      'Không lưu 2.345 dòng không đọc được:',
+      'Dòng 2: ngày không đúng dạng ISO 8601 (ví dụ 2026-01-31T08:00:00)',
+    ]);
+    expect(lines).toHaveLength(2 + 10 + 1);
+    expect(lines.at(-2)).toMatch(/^Dòng 11: /);
+    expect(lines.at(-1)).toBe('… và 2.335 dòng khác');
+  });
+});
+
+describe('CSV import of many rows', () => {
+  const rowsOf = (n: number) =>
+    'date,odometer,litres,price_per_litre,amount,filled\n' +
+    Array.from({ length: n }, (_, i) => `2020-01-01T08:00:00,${1000 + i},20,25,500,true\n`).join('');
+
+  function importing(store: EmbeddedStore, text: string) {
+    const holder = holderOn(store);
+    const bytes = new TextEncoder().encode(text);
+    holder.setPlatform({
+      store,
+      fileImport: { pickFile: async () => ({ name: 'a.csv', size: bytes.length, bytes: async () => bytes }) },
+    } as unknown as Platform);
+    return new ExpenseTrackingScreenState(holder);
+  }
+
+  it('writes one transaction per batch with the live list paused, telling its progress', async () => {
+    const store = createMemoryStore();
+    const state = importing(store, rowsOf(450));
+    const transactions = vi.spyOn(store, 'runTransaction');
+    const added = vi.spyOn(store, 'addDoc');
+    state.start();
+    await vi.waitFor(() => expect(state.list.points).toEqual([]));
+    const shown: (string | null)[] = [];
+    const sizes: number[] = [];
+    state.subscribe(() => {
+      const text = state.importProgress && importProgressText(state.importProgress);
+      if (shown.at(-1) !== text) shown.push(text);
+      sizes.push(state.list.points.length);
+    });
+    await state.importCsv();
+    expect(transactions).toHaveBeenCalledTimes(3);
+    expect(added).not.toHaveBeenCalled();
+    expect(shown.filter((x) => x !== null)).toEqual([
+      'Đang nhập 0/450…',
+      'Đang nhập 200/450…',
+      'Đang nhập 400/450…',
+      'Đang nhập 450/450…',
+    ]);
+    // No delivery of a half-written log reached the list; afterwards it follows the store again.
+    expect(sizes.filter((n) => n > 0 && n < 450)).toEqual([]);
+    await vi.waitFor(() => expect(state.list.points).toHaveLength(450));
+    expect(state.notice?.lines).toEqual(['Đã thêm 450 lần đổ xăng.']);
+    state.dispose();
+  });
+
+  it('says how many were stored when a batch fails, and adds only the rest the next time', async () => {
+    const store = createMemoryStore();
+    const state = importing(store, rowsOf(450));
+    const real = store.runTransaction.bind(store);
+    let calls = 0;
+    vi.spyOn(store, 'runTransaction').mockImplementation((fn) =>
+      ++calls === 2 ? Promise.reject(new Error('closed')) : real(fn),
+    );
+    await state.importCsv();
+    expect(state.notice?.lines).toEqual([kImportFailed, 'Đã thêm 200 lần đổ xăng trước khi lỗi.']);
+    const stored = () => store.getCollection(store.collection('expense_trackings', UID, 'expenses'));
+    expect(await stored()).toHaveLength(200);
+    await state.importCsv();
+    expect(state.notice?.lines).toEqual(['Đã thêm 250 lần đổ xăng.', 'Bỏ qua 200 dòng đã có trong nhật ký.']);
+    expect(await stored()).toHaveLength(450);
   });
 });
 

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { registerServiceWorker } from '../../src/platform/offline/service_worker';
+import { newerVersionControls } from '../../src/platform/offline/taken_over';
+import { kTileCacheBytes, trimTileCache } from '../../src/platform/offline/tile_cache';
 import { openOnFirstUse, type SqliteDatabase } from '../../src/platform/sqlite/types';
 
 /** A worker container and registration as a browser gives them, driven by the test. */
@@ -78,6 +80,36 @@ describe('the offline copy and its updates', () => {
     expect(reload).toHaveBeenCalledOnce();
   });
 
+  it('a tab whose worker another tab replaced hears it, and its reload starts the new version', async () => {
+    const { container, install } = fakeContainer({ controlled: true });
+    const reload = vi.fn();
+    const updates = registerServiceWorker({
+      container: container as unknown as ServiceWorkerContainer,
+      reload,
+    });
+    await settle();
+    const next = install();
+    expect(newerVersionControls()).toBe(false);
+    // The person of the other tab accepted: the new worker takes this tab over too.
+    next.state = 'activated';
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(updates.takenOver.value).toBe(true);
+    expect(newerVersionControls()).toBe(true);
+    expect(reload).not.toHaveBeenCalled();
+    // "Tải lại" here has nothing to wait for: the worker is already in charge.
+    updates.apply();
+    expect(next.postMessage).not.toHaveBeenCalled();
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('the first install taking the page over is no newer version', async () => {
+    const { container } = fakeContainer({ controlled: false });
+    const updates = registerServiceWorker({ container: container as unknown as ServiceWorkerContainer });
+    await settle();
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(updates.takenOver.value).toBe(false);
+  });
+
   it('a browser that refuses the worker leaves the app running, with nothing offered', async () => {
     const { container } = fakeContainer({ controlled: true });
     container.register.mockResolvedValueOnce(undefined);
@@ -110,5 +142,51 @@ describe('a database opened at its first read', () => {
     await expect(db.queryTable('ZLAW')).rejects.toThrow('no file');
     await expect(db.queryTable('ZLAW')).resolves.toEqual([{ table: 'ZLAW' }]);
     expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the map tiles kept offline', () => {
+  /** A Cache of tiles of the given sizes, oldest first; some tell their size, others only by their body. */
+  function fakeCaches(sizes: number[], told: boolean[]) {
+    const entries = sizes.map((size, i) => ({
+      key: `https://tile.example/${i}.png`,
+      response: {
+        headers: new Headers(told[i] ? { 'content-length': String(size) } : {}),
+        blob: vi.fn(async () => ({ size })),
+      },
+    }));
+    const cache = {
+      keys: async () => entries.map((e) => e.key),
+      match: async (key: string) => entries.find((e) => e.key === key)?.response,
+      delete: vi.fn(async (key: string) => {
+        entries.splice(
+          entries.findIndex((e) => e.key === key),
+          1,
+        );
+        return true;
+      }),
+    };
+    vi.stubGlobal('caches', { open: async () => cache });
+    return { cache, left: () => entries.map((e) => e.key) };
+  }
+
+  it('drops the oldest tiles until the cache is within its megabytes', async () => {
+    const mb = 1024 * 1024;
+    // 36 MB in all: the two oldest go, leaving 27 MB.
+    const { left } = fakeCaches([5 * mb, 4 * mb, 9 * mb, 9 * mb, 9 * mb], [true, false, true, false, true]);
+    await trimTileCache({ cacheName: 'map-tiles' });
+    expect(left()).toEqual([
+      'https://tile.example/2.png',
+      'https://tile.example/3.png',
+      'https://tile.example/4.png',
+    ]);
+    vi.unstubAllGlobals();
+  });
+
+  it('keeps a cache within the limit as it is, reading no body whose size the headers tell', async () => {
+    const { cache } = fakeCaches([kTileCacheBytes / 2, kTileCacheBytes / 2], [true, true]);
+    await trimTileCache({ cacheName: 'map-tiles' });
+    expect(cache.delete).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
   });
 });

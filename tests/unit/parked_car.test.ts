@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CommonConfigurationSingleton } from '../../src/business/common_configurations_singleton';
 import type { Platform } from '../../src/platform';
 import type { CapturedPhoto } from '../../src/platform/camera/types';
@@ -54,7 +54,7 @@ function phone(
     await state._getLastRememberImage();
     return { state, car: state.parkedCar, prefs: holder.prefs! };
   };
-  return { open, reminders, positioning, opened, tick: (ms: number) => (clock += ms) };
+  return { open, reminders, positioning, opened, launcher, tick: (ms: number) => (clock += ms) };
 }
 
 describe('the parked car', () => {
@@ -205,6 +205,75 @@ describe('the parked car', () => {
     device.tick(31 * 60000);
     const again = await device.open();
     expect(again.car.reminderAt).toBeUndefined();
+  });
+});
+
+describe('the parked car, as time passes', () => {
+  it('clears "Sẽ nhắc …" once the reminder has fired, the screen still open', async () => {
+    vi.useFakeTimers();
+    try {
+      const device = phone();
+      const { state, car, prefs } = await device.open();
+      await state.getImage();
+      await state.parkedCar.placing;
+      await car.setReminder(30);
+      const redraws: (number | undefined)[] = [];
+      car.subscribe(() => redraws.push(car.reminderAt));
+      device.tick(29 * 60000);
+      await vi.advanceTimersByTimeAsync(29 * 60000);
+      expect(car.reminderAt).toBe(T0 + 30 * 60000);
+      device.tick(60000);
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(car.reminderAt).toBeUndefined();
+      expect(redraws.at(-1)).toBeUndefined();
+      expect(prefs.getNumber(kParkingReminderAt)).toBeNull();
+      car.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the photo’s path and time at once, and its position when the fix comes', async () => {
+    const device = phone();
+    const { state, car, prefs } = await device.open();
+    let answer: (p: ReturnType<typeof devicePosition>) => void = () => {};
+    device.positioning.getCurrentPosition = () => new Promise((r) => (answer = r));
+    await state.getImage();
+    await new Promise((r) => setTimeout(r, 0));
+    const path = prefs.getString(kLastRememberPhoto);
+    // Closed now, the app would find when the car was left.
+    expect(JSON.parse(prefs.getString(kLastRememberPhotoPlace)!)).toEqual({
+      path,
+      takenAt: T0,
+      positionError: 'unavailable',
+    });
+    answer(devicePosition(CAR.latitude, CAR.longitude));
+    await car.placing;
+    expect(JSON.parse(prefs.getString(kLastRememberPhotoPlace)!)).toEqual({ path, takenAt: T0, ...CAR });
+  });
+
+  it.each([
+    ['the maps app is not there', () => ({ canOpen: async () => false, open: async () => {} })],
+    [
+      'it fails to open',
+      () => ({
+        canOpen: async () => true,
+        open: async () => {
+          throw new Error('no handler');
+        },
+      }),
+    ],
+  ])('a failed "Chỉ đường tới xe" shows the map screens’ error bar when %s', async (_why, launcher) => {
+    const device = phone();
+    const { state, car } = await device.open();
+    await state.getImage();
+    await car.placing;
+    Object.assign(device.launcher, launcher());
+    const bars: string[] = [];
+    car.errorBar = (m) => bars.push(m);
+    await car.openDirections();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(bars).toEqual(['Không thể mở chỉ đường']);
   });
 });
 

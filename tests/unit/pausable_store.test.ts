@@ -18,7 +18,8 @@ const near = (d: number) => positionOf(new LatLng(HOME.latitude + d, HOME.longit
 storeContract(
   'pausable over embedded',
   async () => {
-    const inner = createMemoryStore();
+    // The contract is the store's alone (rules.test.ts checks the rules).
+    const inner = createMemoryStore({ mayWrite: () => true });
     inner.setRulesContext(
       () => ({ uid: 'u1', email: 'contributor@tarvio.vn' }),
       () => true,

@@ -96,6 +96,79 @@ describe('consumption between full tanks', () => {
     expect(figures.costPerKm).toBeNull();
   });
 
+  it('lets a reading typed too low (4790 for 47900) start no interval, in no figure', () => {
+    const points = [
+      fill('2026-01-01', 40_000, 40),
+      fill('2026-01-20', 44_700, 30),
+      fill('2026-02-10', 4_790, 32),
+      fill('2026-03-01', 52_000, 33),
+      fill('2026-03-20', 56_700, 30),
+    ];
+    const figures = refuelFigures(points);
+    // Both intervals around the typo are left out, each named, the good ones kept.
+    expect(figures.skipped.map((x) => [x.from, x.to, x.problem])).toEqual([
+      [points[1], points[2], 'odometer_backwards'],
+      [points[2], points[3], 'odometer_backwards'],
+    ]);
+    expect(figures.intervals.map((x) => [x.from, x.to])).toEqual([
+      [points[0], points[1]],
+      [points[3], points[4]],
+    ]);
+    expect(figures.averageConsumption).toBeCloseTo((60 / 9400) * 100, 10);
+    expect(figures.costPerKm).toBeCloseTo((60 * 25_000) / 9400, 10);
+    // Only the gaps between good readings count as km between refuels.
+    expect(figures.averageKmBetween).toBe(4700);
+  });
+
+  it('orders two fills of one day by their odometer, whatever the time they were typed', () => {
+    const later = new ExpenseTrackingPoint(
+      600,
+      ExpenseType.FuelRefill,
+      new Date(2026, 0, 10, 7),
+      1400,
+      20,
+      30,
+    );
+    const earlier = new ExpenseTrackingPoint(
+      600,
+      ExpenseType.FuelRefill,
+      new Date(2026, 0, 10, 21),
+      1100,
+      20,
+      30,
+    );
+    const noReading = new ExpenseTrackingPoint(
+      100,
+      ExpenseType.FuelRefill,
+      new Date(2026, 0, 10, 12),
+      null,
+      4,
+      25,
+    );
+    const figures = refuelFigures([fill('2026-01-01', 800, 30), later, noReading, earlier]);
+    expect(figures.skipped.map((x) => x.problem)).toEqual(['missing_odometer', 'missing_odometer']);
+    expect(figures.intervals.map((x) => [x.from.odometer, x.to.odometer])).toEqual([[800, 1100]]);
+    // Without the record that has no reading, the two of the day make an interval of their own.
+    const two = refuelFigures([fill('2026-01-01', 800, 30), later, earlier]);
+    expect(two.skipped).toEqual([]);
+    expect(two.intervals.map((x) => [x.from.odometer, x.to.odometer])).toEqual([
+      [800, 1100],
+      [1100, 1400],
+    ]);
+    // A day apart, the time still rules: a lower reading on a later day is a fault.
+    const nextDay = new ExpenseTrackingPoint(
+      600,
+      ExpenseType.FuelRefill,
+      new Date(2026, 0, 11, 7),
+      1000,
+      20,
+      30,
+    );
+    expect(
+      refuelFigures([fill('2026-01-01', 800, 30), later, nextDay]).skipped.map((x) => x.problem),
+    ).toEqual(['odometer_backwards']);
+  });
+
   it('keeps the good intervals beside a bad one', () => {
     const figures = refuelFigures([
       fill('2026-01-01', 1000, 20),

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { PermissionDeniedError } from '../../src/platform/store/types';
 import { createMemoryStore } from '../fixtures/store';
@@ -20,6 +21,46 @@ describe('access rules of the embedded store', () => {
     if (c.allowed) await expect(result).resolves.toBeUndefined();
     else await expect(result).rejects.toBeInstanceOf(PermissionDeniedError);
     store.close();
+  });
+});
+
+describe('reads of account records in the embedded store', () => {
+  async function storeOf(uid: string | null) {
+    const store = createMemoryStore();
+    await store.adminPut({
+      'users/alice': { userID: 'alice', email: 'alice@x.vn' },
+      'users/bob': { userID: 'bob', email: 'bob@x.vn' },
+      // Planted before the rules held: names alice, but is bob's.
+      'users/mallory': { userID: 'alice', email: 'mallory@x.vn' },
+    });
+    store.setRulesContext(
+      () => (uid ? { uid, email: `${uid}@x.vn` } : null),
+      () => false,
+    );
+    return store;
+  }
+
+  it('lets only the owner read a record', async () => {
+    const store = await storeOf('alice');
+    expect((await store.getDoc(store.doc('users/alice'))).data()).toMatchObject({ userID: 'alice' });
+    await expect(store.getDoc(store.doc('users/bob'))).rejects.toBeInstanceOf(PermissionDeniedError);
+    const signedOut = await storeOf(null);
+    await expect(signedOut.getDoc(signedOut.doc('users/alice'))).rejects.toBeInstanceOf(
+      PermissionDeniedError,
+    );
+    await expect(signedOut.getCollection(signedOut.collection('users'))).rejects.toBeInstanceOf(
+      PermissionDeniedError,
+    );
+  });
+
+  it("gives the reader's query the asker's own record only", async () => {
+    const store = await storeOf('alice');
+    const found = await firstValueFrom(store.watchWhereEqual(store.collection('users'), 'userID', 'alice'));
+    expect(found.map((d) => d.id)).toEqual(['alice']);
+    expect((await store.getCollection(store.collection('users'))).map((d) => d.id)).toEqual(['alice']);
+    expect((await store.getByIds(store.collection('users'), ['bob', 'alice'])).map((d) => d.id)).toEqual([
+      'alice',
+    ]);
   });
 });
 

@@ -102,7 +102,7 @@ describe('documents', () => {
       () => ({ uid: 'u1', email: null }),
       () => false,
     );
-    const ref = store.doc('users', 'u1');
+    const ref = store.doc('users_cars', 'u1');
     const when = new Date('2026-12-20T10:00:00Z');
     await store.setDoc(ref, { a: 1, b: 2, at: when, p: new GeoPoint(10, 106) });
     await store.updateDoc(ref, { b: 3 });
@@ -121,11 +121,11 @@ describe('documents', () => {
   it('answers equality, id and collection reads', async () => {
     const store = createMemoryStore();
     await store.adminPut({
-      'users/a': { userID: 'a' },
-      'users/b': { userID: 'b' },
+      'v2_locations_test/a': { userID: 'a' },
+      'v2_locations_test/b': { userID: 'b' },
       'cars/x/expenses/1': { v: 1 },
     });
-    const users = store.collection('users');
+    const users = store.collection('v2_locations_test');
     expect((await store.getByIds(users, ['b', 'zz'])).map((d) => d.id)).toEqual(['b']);
     expect((await store.getCollection(users)).map((d) => d.id).sort()).toEqual(['a', 'b']);
     expect(
@@ -163,12 +163,12 @@ describe('documents', () => {
 
   it('runs transactions atomically so concurrent increments are not lost', async () => {
     const store = createMemoryStore();
-    await store.adminPut({ 'users/u1': { n: 0 } });
+    await store.adminPut({ 'users_cars/u1': { n: 0 } });
     store.setRulesContext(
       () => ({ uid: 'u1', email: null }),
       () => false,
     );
-    const ref = store.doc('users/u1');
+    const ref = store.doc('users_cars/u1');
     const bump = () =>
       store.runTransaction(async (tx) => {
         const n = (await tx.get(ref)).data()!.n as number;

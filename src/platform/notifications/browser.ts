@@ -13,12 +13,25 @@ const localStore: Storage = {
 };
 
 /**
+ * Shows a reminder through the service worker when one runs the page: Chrome on Android refuses
+ * `new Notification()`, and the worker's notification is the one every browser shows.
+ */
+async function showThroughWorker(reminder: Reminder): Promise<void> {
+  const options = { body: reminder.body, tag: `tarvio-${reminder.id}`, icon: '/icons/icon-192.png' };
+  const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  const registration = await container?.getRegistration().catch(() => undefined);
+  if (registration?.active) return registration.showNotification(reminder.title, options);
+  new Notification(reminder.title, options);
+}
+
+/**
  * In a browser: the Notification API, fired by a timer of this page. The pending reminders are
  * kept so a reload arms them again; with the app closed none fires, which only the phone app does.
  */
 export function browserReminders(
   storage: Storage = localStore,
   now: () => number = Date.now,
+  show: (reminder: Reminder) => Promise<void> = showThroughWorker,
 ): LocalReminders & { pending(): Reminder[] } {
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
   const read = (): Reminder[] => {
@@ -42,13 +55,8 @@ export function browserReminders(
   const fire = (reminder: Reminder) => {
     timers.delete(reminder.id);
     tidy(read().filter((r) => r.id !== reminder.id));
-    try {
-      if (typeof Notification !== 'undefined' && Notification.permission === 'granted')
-        new Notification(reminder.title, { body: reminder.body, tag: `tarvio-${reminder.id}` });
-    } catch (e) {
-      // Some mobile browsers only show notifications through a service worker.
-      console.log('-- reminder could not be shown', e);
-    }
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    show(reminder).catch((e: unknown) => console.log('-- reminder could not be shown', e));
   };
   const arm = (reminder: Reminder) => {
     clearTimeout(timers.get(reminder.id));

@@ -19,7 +19,7 @@ export const downloadExport: FileExport = {
 /** The file picker; a phone's web view shows its own document picker for it too. */
 export const fileInputImport: FileImport = {
   pickFile(accept) {
-    return new Promise((resolve, reject) => {
+    return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = accept;
@@ -29,7 +29,11 @@ export const fileInputImport: FileImport = {
         const file = input.files?.[0];
         done();
         if (!file) return resolve(undefined);
-        file.arrayBuffer().then((b) => resolve({ name: file.name, bytes: new Uint8Array(b) }), reject);
+        resolve({
+          name: file.name,
+          size: file.size,
+          bytes: async () => new Uint8Array(await file.arrayBuffer()),
+        });
       });
       input.addEventListener('cancel', () => {
         done();

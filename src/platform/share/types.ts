@@ -4,9 +4,16 @@ export interface FileExport {
   exportFile(name: string, bytes: Uint8Array, mimeType: string): Promise<void>;
 }
 
+/** A picked file: its size is known before anything of it is read. */
+export interface PickedFile {
+  name: string;
+  size: number;
+  bytes(): Promise<Uint8Array>;
+}
+
 /** A file the person picks to read in; undefined when they close the picker without one. */
 export interface FileImport {
-  pickFile(accept: string): Promise<{ name: string; bytes: Uint8Array } | undefined>;
+  pickFile(accept: string): Promise<PickedFile | undefined>;
 }
 
 /** The share sheet was closed without sharing: not a failure. */

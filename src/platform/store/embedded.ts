@@ -161,13 +161,15 @@ export class EmbeddedStore implements DocumentStore {
 
   private async collectionRows(collection: CollectionReference): Promise<Row[]> {
     this.checkRead(collection.path);
+    const rules = this.rules();
     return this.db.docs
       .where('collection')
       .equals(collection.path)
       .toArray()
       .then((rows) => {
         this.stats.rowsRead += rows.length;
-        return rows;
+        // Of the account records, a query returns only the asker's own.
+        return rows.filter((r) => mayRead(rules, r.path));
       });
   }
 
@@ -188,7 +190,8 @@ export class EmbeddedStore implements DocumentStore {
     // Like an "in" query: each document once, however often its id is listed.
     const unique = [...new Set(ids)];
     const rows = await this.db.docs.bulkGet(unique.map((id) => `${collection.path}/${id}`));
-    const found = rows.filter((r): r is Row => r !== undefined);
+    const rules = this.rules();
+    const found = rows.filter((r): r is Row => r !== undefined && mayRead(rules, r.path));
     this.stats.rowsRead += found.length;
     return found.map(rowSnapshot);
   }

@@ -128,9 +128,16 @@ function isOwnStoppedReport(ctx: RulesContext, uid: string, after: DocumentData 
 /** Only their owner reads a vehicle profile, expense records or exam progress, as firestore.rules says. */
 const PRIVATE = new Set(['users_cars', 'expense_trackings', 'exam_progress']);
 
+/**
+ * Account records: only their owner reads one; a query of the collection needs an account and
+ * returns only documents that pass `mayRead` (the hosted rules refuse the others too).
+ */
+const OWNER_ONLY = new Set(['users']);
+
 /** A document or collection path: private ones only for the account they are named by. */
 export function mayRead(ctx: RulesContext, path: string): boolean {
   const [collection, id] = path.split('/');
+  if (OWNER_ONLY.has(collection)) return ctx.caller !== null && (id === undefined || ctx.caller.uid === id);
   if (!PRIVATE.has(collection)) return true;
   return ctx.caller !== null && id !== undefined && ctx.caller.uid === id;
 }
@@ -151,7 +158,9 @@ export function mayWrite(
   const { caller } = ctx;
   if (OWNED.has(collection)) {
     if (caller === null || caller.uid !== id) return false;
-    return collection !== 'exam_progress' || isValidProgressWrite(after);
+    if (collection === 'exam_progress') return isValidProgressWrite(after);
+    // A record naming another account would show in that person's drawer.
+    return collection !== 'users' || after === undefined || after.userID === id;
   }
   if (CONTRIBUTED.has(collection)) {
     if (segments.length === 4 && segments[2] === STOPPED_REPORTS)
