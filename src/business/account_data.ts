@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import type { Account, IdentityService, ReauthProof, SignInMethod } from '../platform/auth/types';
 import { AuthError, AuthMessages, kRequiresRecentLogin } from '../platform/auth/types';
+import { STOPPED_REPORTS } from '../platform/store/rules';
 import { GeoPoint, type DocumentData, type DocumentStore } from '../platform/store/types';
 
 /**
@@ -12,6 +13,8 @@ export interface OwnedCollection {
   collection: string;
   key: 'id' | string;
   value: 'uid' | 'email';
+  /** `collection` names a collection group: those collections wherever they sit (under spots). */
+  group?: boolean;
   /** Collections under each document, read and deleted with it. */
   subcollections?: readonly string[];
   /** "delete" the documents; "clear" sets the key field to null (shared documents stay). */
@@ -46,6 +49,15 @@ export const kOwnedData: readonly OwnedCollection[] = [
     onDelete: 'clear',
     label: 'email trên điểm lái xe cẩn thận đã đóng góp',
   },
+  // Its own "stopped" reports beside the spots, one small document each (the id is the uid).
+  {
+    collection: STOPPED_REPORTS,
+    group: true,
+    key: 'uid',
+    value: 'uid',
+    onDelete: 'delete',
+    label: 'báo cáo ngừng hoạt động',
+  },
   // The record last: while it exists the app still knows the account (saved cameras are in it).
   { collection: 'users', key: 'userID', value: 'uid', onDelete: 'delete', label: 'hồ sơ tài khoản' },
   { collection: 'users', key: 'id', value: 'uid', onDelete: 'delete', label: 'hồ sơ tài khoản' },
@@ -73,7 +85,10 @@ export async function ownedDocuments(
     const value = entry.value === 'uid' ? account.uid : account.email;
     if (!value) continue;
     const ids: string[] = [];
-    if (entry.key === 'id') {
+    if (entry.group) {
+      for (const s of await store.getGroupWhereEqual(entry.collection, entry.key, value))
+        add(s.path, s.data(), entry);
+    } else if (entry.key === 'id') {
       ids.push(value);
       const snapshot = await store.getDoc(store.doc(entry.collection, value));
       add(`${entry.collection}/${value}`, snapshot.data(), entry);

@@ -152,7 +152,13 @@ describe('"Xoá tài khoản"', () => {
     const first = await deleteAccount({ store, identity }, steps());
     expect(first.status).toBe('failed');
     if (first.status !== 'failed') return;
-    expect(first.left).toEqual(['hồ sơ xe', 'tiến độ ôn thi', 'hồ sơ tài khoản', 'tài khoản']);
+    expect(first.left).toEqual([
+      'hồ sơ xe',
+      'tiến độ ôn thi',
+      'báo cáo ngừng hoạt động',
+      'hồ sơ tài khoản',
+      'tài khoản',
+    ]);
     expect(identity.currentUser()?.uid).toBe(account.uid);
     // Still usable: the person's record is there to read and write.
     await store.updateDoc(store.doc('users', account.uid), { firstName: 'Bình' });

@@ -128,7 +128,14 @@ describe.runIf(firestoreHost && authHost)('deleting an account on the hosted ser
     await store.setDoc(store.doc(kContributedSpot), contributedSpot(EMAIL));
     const exported = JSON.parse((await exportAccountData(store, account)).json);
     expect(Object.keys(exported.collections).sort()).toEqual(
-      ['exam_progress', 'expense_trackings/expenses', 'users', 'users_cars', 'v2_locations_test'].sort(),
+      [
+        'exam_progress',
+        'expense_trackings/expenses',
+        'users',
+        'users_cars',
+        'v2_locations_test',
+        'v2_locations_test/stopped_reports',
+      ].sort(),
     );
     expect(await accountsWith(EMAIL)).toHaveLength(1);
     const before = JSON.stringify(await everyDocument());

@@ -9,6 +9,7 @@ import {
   arrayRemove,
   arrayUnion,
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
   documentId,
@@ -214,6 +215,11 @@ export class FirestoreStore implements DocumentStore {
 
   async getCollection(target: CollectionReference): Promise<DocumentSnapshot[]> {
     return (await guarded(getDocs(this.fsCollection(target)))).docs.map(snapshotOf);
+  }
+
+  async getGroupWhereEqual(group: string, field: string, value: unknown): Promise<DocumentSnapshot[]> {
+    const q = query(collectionGroup(this.db, group), where(field, '==', toFirestoreValue(value)));
+    return (await guarded(getDocs(q))).docs.map(snapshotOf);
   }
 
   watchCollection(target: CollectionReference): Observable<DocumentSnapshot[]> {

@@ -200,6 +200,16 @@ export class EmbeddedStore implements DocumentStore {
     return (await this.collectionRows(collection)).map(rowSnapshot);
   }
 
+  async getGroupWhereEqual(group: string, field: string, value: unknown): Promise<DocumentSnapshot[]> {
+    const rules = this.rules();
+    // No index by the collection's last segment: a scan, fine for the rare reads that need it.
+    const rows = await this.db.docs
+      .filter((r) => r.collection.split('/').pop() === group && mayRead(rules, r.path))
+      .toArray();
+    this.stats.rowsRead += rows.length;
+    return rows.map(rowSnapshot).filter((s) => s.data()?.[field] === value);
+  }
+
   watchCollection(collection: CollectionReference): Observable<DocumentSnapshot[]> {
     return fromDexie(async () => (await this.collectionRows(collection)).map(rowSnapshot), this.stats);
   }

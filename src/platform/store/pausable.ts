@@ -114,6 +114,10 @@ export class PausableStore implements DocumentStore {
     return this.store.getCollection(collection);
   }
 
+  getGroupWhereEqual(group: string, field: string, value: unknown): Promise<DocumentSnapshot[]> {
+    return this.store.getGroupWhereEqual(group, field, value);
+  }
+
   watchCollection(collection: CollectionReference): Observable<DocumentSnapshot[]> {
     return this.whileActive(this.store.watchCollection(collection));
   }

@@ -140,6 +140,8 @@ export interface DocumentStore {
   /** One-shot: those of the ids that exist. */
   getByIds(collection: CollectionReference, ids: readonly string[]): Promise<DocumentSnapshot[]>;
   getCollection(collection: CollectionReference): Promise<DocumentSnapshot[]>;
+  /** One-shot: the documents of every collection named `group`, wherever it sits, whose field equals the value. */
+  getGroupWhereEqual(group: string, field: string, value: unknown): Promise<DocumentSnapshot[]>;
   watchCollection(collection: CollectionReference): Observable<DocumentSnapshot[]>;
   /**
    * Live: the documents whose `${field}.geohash` falls in any of the ranges. The radius query is
