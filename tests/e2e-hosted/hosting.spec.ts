@@ -112,14 +112,14 @@ test('a page on another site cannot frame the app', async ({ page }) => {
   expect(app).toEqual([]);
 });
 
-// The privacy and account-deletion pages are their own files, not the app (once the build has them).
+// The privacy and account-deletion pages are their own files, not the app.
 for (const [address, file] of [
   ['/privacy.html', 'privacy.html'],
   ['/xoa-tai-khoan', 'xoa-tai-khoan.html'],
 ] as const) {
   test(`${address} is served as ${file}, uncached`, async ({ page }) => {
     const path = join(built, file);
-    test.skip(!existsSync(path), `${path} is not in this build yet`);
+    expect(existsSync(path)).toBe(true);
     const res = await page.request.get(`${site}${address}`);
     expect(res.status()).toBe(200);
     expect(res.headers()['cache-control']).toBe('no-cache');
