@@ -58,13 +58,14 @@ function watchPage() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  const observer = new MutationObserver(() => (w.__bench.lastChange = performance.now()));
-  const attach = () => {
-    const pane = document.querySelector('.leaflet-marker-pane');
-    if (pane) observer.observe(pane, { childList: true, subtree: true, attributes: true });
-    else requestAnimationFrame(attach);
-  };
-  attach();
+  // The whole page, since the map (and its pane) may be built again while the app starts.
+  new MutationObserver((records) => {
+    for (const r of records)
+      if ((r.target as Element).closest?.('.leaflet-marker-pane')) {
+        w.__bench.lastChange = performance.now();
+        return;
+      }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
 }
 
 /** Waits until the layer has drawn places and not changed for QUIET_MS; the time of its last change. */
@@ -118,6 +119,9 @@ async function drag(page: Page, dx: number, dy: number) {
   await page.mouse.move(x + dx, y + dy, { steps: 12 });
   await page.mouse.up();
 }
+
+/** The browser reports tasks of 50 ms and longer only. */
+const taskText = (ms: number) => (Number.isNaN(ms) ? 'n/a' : ms === 0 ? '< 50 ms' : `${Math.round(ms)} ms`);
 
 interface Row {
   size: number;
@@ -218,8 +222,8 @@ export async function benchCrowdedMap(): Promise<void> {
       String(r.dom),
       String(r.inView),
       String(r.bubbles),
-      `${Math.round(r.loadTask)} ms`,
-      `${Math.round(r.panTask)} ms`,
+      taskText(r.loadTask),
+      taskText(r.panTask),
       `${r.heapMb.toFixed(1)} MB`,
     ]),
   ];

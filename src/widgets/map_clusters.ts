@@ -7,7 +7,7 @@ import type { MapMarker } from '../models/map';
 /** The map's highest zoom: there every place is drawn alone. */
 export const kMaxZoom = 18;
 /** Places closer than this (in CSS pixels, about a marker's size) share a bubble. */
-export const kClusterRadius = 56;
+export const kClusterRadius = 48;
 /** At the highest zoom, places closer than this (CSS pixels) are spread apart. */
 const kSpreadDistance = 24;
 /** The ring's radius grows so neighbours on it lie this far apart (CSS pixels). */

@@ -262,3 +262,89 @@ export const test = base.extend<{ cspViolations: CspViolation[]; consoleSecrets:
   ],
 });
 export { expect };
+
+const topPage = (page: Page) => page.locator('.tarvio-page:not([hidden])');
+/** The map's bubbles: each stands for several places and says how many. */
+export const mapBubbles = (page: Page) => topPage(page).getByRole('button', { name: /^Nhóm \d+ địa điểm$/ });
+const placePins = (page: Page) =>
+  topPage(page).locator('.leaflet-marker-icon[data-marker-id]:not([data-marker-id="current_location"])');
+
+/** The places the map of the top page shows now, as a person counts them: each pin and each bubble's count. */
+export async function placesShown(page: Page): Promise<number> {
+  const counts = await mapBubbles(page).evaluateAll((els) =>
+    els.map((e) => Number(/\d+/.exec(e.getAttribute('aria-label') ?? '')?.[0] ?? 0)),
+  );
+  return (await placePins(page).count()) + counts.reduce((a, b) => a + b, 0);
+}
+
+/**
+ * The map draws only what is in view: zoomed out with its own button until the whole result fits,
+ * it stands for `count` places; then zoomed back in where it was.
+ */
+export async function expectPlacesOnMap(page: Page, count: number, zoomOuts = 3): Promise<void> {
+  for (let i = 0; i < zoomOuts; i++) await zoomWithButton(page, 'Thu nhỏ');
+  await expect.poll(() => placesShown(page)).toBe(count);
+  for (let i = 0; i < zoomOuts; i++) await zoomWithButton(page, 'Phóng to');
+}
+
+/** One step of the map's zoom buttons, waiting for its glide: the map ignores a step during one. */
+export async function zoomWithButton(page: Page, name: 'Thu nhỏ' | 'Phóng to'): Promise<void> {
+  await topPage(page).getByRole('button', { name }).click();
+  // The glide starts on the next frame.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await expect(topPage(page).locator('.leaflet-map-pane')).not.toHaveClass(/leaflet-zoom-anim/);
+}
+
+/**
+ * Taps, as a person looking for a place would, the bubble nearest to where it lies until its pin
+ * shows (a tap zooms in on the bubble's places).
+ */
+export async function revealPin(
+  page: Page,
+  pin: ReturnType<Page['locator']>,
+  near: { latitude: number; longitude: number },
+): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    // The map's page is on top again and has drawn the pin or its bubbles.
+    await expect(pin.or(mapBubbles(page)).first()).toBeVisible();
+    if ((await pin.count()) > 0) return;
+    const bubbles = await mapBubbles(page).all();
+    // The bubble nearest to the point, by where the driver's own marker shows it on the screen.
+    let best: (typeof bubbles)[number] | undefined;
+    let bestDistance = Infinity;
+    const origin = await screenPointOf(page, near);
+    for (const bubble of bubbles) {
+      const box = await bubble.boundingBox();
+      if (!box) continue;
+      const d = Math.hypot(box.x + box.width / 2 - origin.x, box.y + box.height / 2 - origin.y);
+      if (d < bestDistance) [best, bestDistance] = [bubble, d];
+    }
+    if (!best) break;
+    const label = await best.getAttribute('aria-label');
+    await best.click();
+    await expect(topPage(page).getByRole('button', { name: label!, exact: true })).toHaveCount(0);
+  }
+  await expect(pin).toHaveCount(1);
+}
+
+/** Where a point shows on the top page's map, from any pin drawn at a known point. */
+async function screenPointOf(page: Page, point: { latitude: number; longitude: number }) {
+  return topPage(page)
+    .locator('.leaflet-container')
+    .evaluate((container, p) => {
+      // Two drawn pins fix the scale and offset of the (locally flat) projection.
+      const pins = [...container.querySelectorAll<HTMLElement>('.leaflet-marker-icon[data-lat]')];
+      const rect = container.getBoundingClientRect();
+      if (pins.length === 0) return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+      const tip = (e: HTMLElement) => {
+        const r = e.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.bottom, lat: Number(e.dataset.lat), lng: Number(e.dataset.lng) };
+      };
+      const a = tip(pins[0]);
+      const b = pins.map(tip).find((t) => t.lat !== a.lat && t.lng !== a.lng);
+      if (!b) return { x: a.x, y: a.y };
+      const sx = (b.x - a.x) / (b.lng - a.lng);
+      const sy = (b.y - a.y) / (b.lat - a.lat);
+      return { x: a.x + (p.longitude - a.lng) * sx, y: a.y + (p.latitude - a.lat) * sy };
+    }, point);
+}
