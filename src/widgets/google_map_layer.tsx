@@ -117,6 +117,8 @@ function leafletLayer(
         cancelAnimationFrame(frame);
         frame = 0;
         report();
+        // Where the map stands, for the browser tests to place points on the screen.
+        map.getContainer().dataset.zoom = String(map.getZoom());
       };
       map.on('move', onMove);
       map.on('moveend', onMoveEnd);
@@ -389,7 +391,11 @@ interface MapView {
 
 const sameIcon = (a: MarkerIcon, b: MarkerIcon) =>
   a === b ||
-  (a.kind === 'image' && b.kind === 'image' && a.url === b.url && a.width === b.width && a.height === b.height);
+  (a.kind === 'image' &&
+    b.kind === 'image' &&
+    a.url === b.url &&
+    a.width === b.width &&
+    a.height === b.height);
 
 /** A marker is drawn again only when what it shows changed, not when its list was rebuilt. */
 function sameMarkerView(
@@ -417,7 +423,10 @@ function sameMarkerView(
 export function useSameList<T>(items: T[]): T[] {
   const last = useRef(items);
   const previous = last.current;
-  if (previous !== items && (previous.length !== items.length || items.some((item, i) => item !== previous[i])))
+  if (
+    previous !== items &&
+    (previous.length !== items.length || items.some((item, i) => item !== previous[i]))
+  )
     last.current = items;
   return last.current;
 }

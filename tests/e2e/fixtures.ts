@@ -309,42 +309,56 @@ export async function revealPin(
     await expect(pin.or(mapBubbles(page)).first()).toBeVisible();
     if ((await pin.count()) > 0) return;
     const bubbles = await mapBubbles(page).all();
-    // The bubble nearest to the point, by where the driver's own marker shows it on the screen.
-    let best: (typeof bubbles)[number] | undefined;
-    let bestDistance = Infinity;
+    // The bubble nearest to the point, of those a finger can reach (not under a pin or a control).
     const origin = await screenPointOf(page, near);
+    let best: { bubble: (typeof bubbles)[number]; spot: { x: number; y: number } } | undefined;
+    let bestDistance = Infinity;
     for (const bubble of bubbles) {
-      const box = await bubble.boundingBox();
-      if (!box) continue;
-      const d = Math.hypot(box.x + box.width / 2 - origin.x, box.y + box.height / 2 - origin.y);
-      if (d < bestDistance) [best, bestDistance] = [bubble, d];
+      const found = await bubble.evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        for (const [fx, fy] of [
+          [0.5, 0.5],
+          [0.85, 0.5],
+          [0.15, 0.5],
+          [0.5, 0.85],
+          [0.5, 0.15],
+        ]) {
+          const [x, y] = [r.left + r.width * fx, r.top + r.height * fy];
+          if (e.contains(document.elementFromPoint(x, y)))
+            return { x: x - r.left, y: y - r.top, cx: r.left + r.width / 2, cy: r.top + r.height / 2 };
+        }
+        return undefined;
+      });
+      if (!found) continue;
+      const d = Math.hypot(found.cx - origin.x, found.cy - origin.y);
+      if (d < bestDistance) [best, bestDistance] = [{ bubble, spot: { x: found.x, y: found.y } }, d];
     }
     if (!best) break;
-    const label = await best.getAttribute('aria-label');
-    await best.click();
-    await expect(topPage(page).getByRole('button', { name: label!, exact: true })).toHaveCount(0);
+    const tapped = (await best.bubble.elementHandle())!;
+    await best.bubble.click({ position: best.spot });
+    // The map has zoomed in: that bubble has broken apart.
+    await tapped.waitForElementState('hidden');
   }
   await expect(pin).toHaveCount(1);
 }
 
-/** Where a point shows on the top page's map, from any pin drawn at a known point. */
+/** Where a point shows on the top page's map: from the driver's own pin and the map's zoom. */
 async function screenPointOf(page: Page, point: { latitude: number; longitude: number }) {
   return topPage(page)
     .locator('.leaflet-container')
     .evaluate((container, p) => {
-      // Two drawn pins fix the scale and offset of the (locally flat) projection.
-      const pins = [...container.querySelectorAll<HTMLElement>('.leaflet-marker-icon[data-lat]')];
-      const rect = container.getBoundingClientRect();
-      if (pins.length === 0) return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
-      const tip = (e: HTMLElement) => {
-        const r = e.getBoundingClientRect();
-        return { x: r.left + r.width / 2, y: r.bottom, lat: Number(e.dataset.lat), lng: Number(e.dataset.lng) };
+      const own = container.querySelector<HTMLElement>('[data-marker-id="current_location"]')!;
+      const zoom = Number((container as HTMLElement).dataset.zoom ?? 16);
+      const size = 256 * 2 ** zoom;
+      const y = (lat: number) => {
+        const sin = Math.sin((lat * Math.PI) / 180);
+        return (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size;
       };
-      const a = tip(pins[0]);
-      const b = pins.map(tip).find((t) => t.lat !== a.lat && t.lng !== a.lng);
-      if (!b) return { x: a.x, y: a.y };
-      const sx = (b.x - a.x) / (b.lng - a.lng);
-      const sy = (b.y - a.y) / (b.lat - a.lat);
-      return { x: a.x + (p.longitude - a.lng) * sx, y: a.y + (p.latitude - a.lat) * sy };
+      const r = own.getBoundingClientRect();
+      const [lat, lng] = [Number(own.dataset.lat), Number(own.dataset.lng)];
+      return {
+        x: r.left + r.width / 2 + ((p.longitude - lng) / 360) * size,
+        y: r.bottom + y(p.latitude) - y(lat),
+      };
     }, point);
 }
