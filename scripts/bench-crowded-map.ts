@@ -65,7 +65,12 @@ function watchPage() {
         w.__bench.lastChange = performance.now();
         return;
       }
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class', 'style'],
+  });
 }
 
 /** Waits until the layer has drawn places and not changed for QUIET_MS; the time of its last change. */
@@ -100,7 +105,9 @@ const longest = (page: Page, from: number, to: number) =>
 /** Marker elements in the page, and those whose box meets the map's. */
 const counted = (page: Page) =>
   page.evaluate(() => {
-    const map = document.querySelector('.tarvio-page:not([hidden]) .leaflet-container')!.getBoundingClientRect();
+    const map = document
+      .querySelector('.tarvio-page:not([hidden]) .leaflet-container')!
+      .getBoundingClientRect();
     const all = [...document.querySelectorAll('.tarvio-page:not([hidden]) .leaflet-marker-pane > *')];
     const inView = all.filter((e) => {
       const r = e.getBoundingClientRect();
@@ -214,7 +221,17 @@ export async function benchCrowdedMap(): Promise<void> {
     'crowded parking map (production build, spots within 3 km of central Hà Nội, 412 × 860; figures on the load after the first start):',
   );
   const table = [
-    ['spots', 'first start settled', 'settled', 'markers in DOM', 'in view', 'bubbles', 'longest task load', 'longest task pan', 'heap'],
+    [
+      'spots',
+      'first start settled',
+      'settled',
+      'markers in DOM',
+      'in view',
+      'bubbles',
+      'longest task load',
+      'longest task pan',
+      'heap',
+    ],
     ...rows.map((r) => [
       r.size.toLocaleString('en'),
       r.firstStart,

@@ -87,7 +87,12 @@ export function spreadAtOneSpot(places: readonly MapMarker[], zoom: number): Pla
   for (const { members } of groups) {
     if (members.length === 1) {
       const { marker } = members[0];
-      out.push({ kind: 'place', marker, latitude: marker.position.latitude, longitude: marker.position.longitude });
+      out.push({
+        kind: 'place',
+        marker,
+        latitude: marker.position.latitude,
+        longitude: marker.position.longitude,
+      });
       continue;
     }
     const cx = members.reduce((s, m) => s + m.x, 0) / members.length;
@@ -111,12 +116,19 @@ export class PlaceIndex {
 
   constructor(readonly places: readonly MapMarker[]) {
     // Above kMaxZoom - 1 the index hands back every place on its own.
-    this.index = new Supercluster<Props, Props>({ radius: kClusterRadius, extent: 256, maxZoom: kMaxZoom - 1 });
+    this.index = new Supercluster<Props, Props>({
+      radius: kClusterRadius,
+      extent: 256,
+      maxZoom: kMaxZoom - 1,
+    });
     this.index.load(
       places.map((marker, index) => ({
         type: 'Feature' as const,
         properties: { index },
-        geometry: { type: 'Point' as const, coordinates: [marker.position.longitude, marker.position.latitude] },
+        geometry: {
+          type: 'Point' as const,
+          coordinates: [marker.position.longitude, marker.position.latitude],
+        },
       })),
     );
     for (const marker of places) this.byId.set(marker.markerId, marker);
@@ -153,7 +165,14 @@ export class PlaceIndex {
       }
     }
     if (z >= kMaxZoom) items.push(...spreadAtOneSpot(singles, z));
-    else for (const marker of singles) items.push({ kind: 'place', marker, latitude: marker.position.latitude, longitude: marker.position.longitude });
+    else
+      for (const marker of singles)
+        items.push({
+          kind: 'place',
+          marker,
+          latitude: marker.position.latitude,
+          longitude: marker.position.longitude,
+        });
     return items;
   }
 

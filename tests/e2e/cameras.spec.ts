@@ -14,8 +14,6 @@ test.beforeEach(async ({ page }) => {
 });
 
 const top = (page: Page) => page.locator('.tarvio-page:not([hidden])');
-const cameraMarkers = (page: Page) =>
-  top(page).locator('.leaflet-marker-icon[data-marker-id]:not([data-marker-id="current_location"])');
 const panel = (page: Page) => top(page).getByRole('region', { name: 'Ảnh camera' });
 const loginDialog = (page: Page) => top(page).getByRole('alertdialog', { name: 'Bạn Chưa Đăng Nhập' });
 

@@ -30,11 +30,7 @@ function uniform(seed: number): () => number {
 function spread(count: number, half: number): MapMarker[] {
   const random = uniform(count);
   return Array.from({ length: count }, (_, i) =>
-    place(
-      `p${i}`,
-      HANOI.latitude + (random() * 2 - 1) * half,
-      HANOI.longitude + (random() * 2 - 1) * half,
-    ),
+    place(`p${i}`, HANOI.latitude + (random() * 2 - 1) * half, HANOI.longitude + (random() * 2 - 1) * half),
   );
 }
 
@@ -66,7 +62,10 @@ describe('the grouping index of a result', () => {
 
   it('keeps apart places farther than a marker from each other', () => {
     // About 1 km apart: at zoom 16 hundreds of pixels.
-    const items = new PlaceIndex([place('a', 21.02, 105.85), place('b', 21.03, 105.85)]).query(everywhere, 16);
+    const items = new PlaceIndex([place('a', 21.02, 105.85), place('b', 21.03, 105.85)]).query(
+      everywhere,
+      16,
+    );
     expect(placeIds(items)).toEqual(['a', 'b']);
   });
 
@@ -128,8 +127,12 @@ describe('places at one spot at the highest zoom', () => {
   it('come from the index as a spread at the highest zoom only', () => {
     const same = Array.from({ length: 3 }, (_, i) => place(`s${i}`, HANOI.latitude, HANOI.longitude));
     const index = new PlaceIndex(same);
-    expect(index.query(everywhere, kMaxZoom - 1)).toEqual([expect.objectContaining({ kind: 'cluster', count: 3 })]);
-    expect(new Set(index.query(everywhere, kMaxZoom).map((i) => `${i.latitude},${i.longitude}`)).size).toBe(3);
+    expect(index.query(everywhere, kMaxZoom - 1)).toEqual([
+      expect.objectContaining({ kind: 'cluster', count: 3 }),
+    ]);
+    expect(new Set(index.query(everywhere, kMaxZoom).map((i) => `${i.latitude},${i.longitude}`)).size).toBe(
+      3,
+    );
   });
 });
 
