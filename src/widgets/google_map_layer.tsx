@@ -46,10 +46,37 @@ interface LayerProps extends Omit<GoogleMapLayerProps, 'markers'> {
 function leafletLayer(
   L: typeof Leaflet,
   RL: typeof ReactLeaflet,
-  { PlaceIndex, clusterCountText, clusterLabel, kMaxZoom }: typeof Clusters,
+  { PlaceIndex, clusterCountText, clusterLabel, kMaxZoom, sameMarkerDrawing }: typeof Clusters,
 ): ComponentType<LayerProps> {
   const { AttributionControl, MapContainer, Marker, Popup, TileLayer, ZoomControl, useMap } = RL;
   const kFadedClass = 'map-marker--faded';
+
+  /** A marker is drawn again only when what it shows changed, not when its list was rebuilt. */
+  function sameMarkerView(
+    a: { marker: MapMarker; latitude: number; longitude: number; lookup: unknown },
+    b: { marker: MapMarker; latitude: number; longitude: number; lookup: unknown },
+  ): boolean {
+    return (
+      a.lookup === b.lookup &&
+      a.latitude === b.latitude &&
+      a.longitude === b.longitude &&
+      sameMarkerDrawing(a.marker, b.marker)
+    );
+  }
+
+  /** A bubble is drawn again only when it moved or its count changed. */
+  function sameClusterView(
+    a: { item: ClusterItem; onOpen: unknown },
+    b: { item: ClusterItem; onOpen: unknown },
+  ): boolean {
+    return (
+      a.onOpen === b.onOpen &&
+      a.item.key === b.item.key &&
+      a.item.count === b.item.count &&
+      a.item.latitude === b.item.latitude &&
+      a.item.longitude === b.item.longitude
+    );
+  }
 
   // Anchored at the bottom centre, the info window at the top centre.
   const defaultIcon = L.icon({
@@ -255,7 +282,7 @@ function leafletLayer(
     return (
       <Marker ref={ref} position={position} icon={icon} title={label} keyboard eventHandlers={handlers} />
     );
-  });
+  }, sameClusterView);
 
   /** The part of the map in view, grown by a margin; kept as it was while the map has no size. */
   function viewOf(map: Leaflet.Map, last?: MapView): MapView | undefined {
@@ -387,36 +414,6 @@ const kBubblePadding = 48;
 interface MapView {
   box: Box;
   zoom: number;
-}
-
-const sameIcon = (a: MarkerIcon, b: MarkerIcon) =>
-  a === b ||
-  (a.kind === 'image' &&
-    b.kind === 'image' &&
-    a.url === b.url &&
-    a.width === b.width &&
-    a.height === b.height);
-
-/** A marker is drawn again only when what it shows changed, not when its list was rebuilt. */
-function sameMarkerView(
-  a: { marker: MapMarker; latitude: number; longitude: number; lookup: unknown },
-  b: { marker: MapMarker; latitude: number; longitude: number; lookup: unknown },
-): boolean {
-  const [m, n] = [a.marker, b.marker];
-  return (
-    a.lookup === b.lookup &&
-    a.latitude === b.latitude &&
-    a.longitude === b.longitude &&
-    (m === n ||
-      (m.markerId === n.markerId &&
-        m.position.latitude === n.position.latitude &&
-        m.position.longitude === n.position.longitude &&
-        sameIcon(m.icon, n.icon) &&
-        m.infoWindow.title === n.infoWindow.title &&
-        m.infoWindow.snippet === n.infoWindow.snippet &&
-        (m.faded === true) === (n.faded === true) &&
-        (m.onTop === true) === (n.onTop === true)))
-  );
 }
 
 /** The list given, or the previous one while it holds the same items in the same order. */

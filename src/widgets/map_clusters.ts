@@ -2,7 +2,7 @@
 // bubble with their count, only those in a box (the view and a margin), and at the highest zoom
 // places lying at one spot spread on a ring so each can be tapped.
 import Supercluster, { type ClusterProperties } from 'supercluster';
-import type { MapMarker } from '../models/map';
+import type { MapMarker, MarkerIcon } from '../models/map';
 
 /** The map's highest zoom: there every place is drawn alone. */
 export const kMaxZoom = 18;
@@ -206,4 +206,30 @@ export function clusterCountText(count: number): string {
 /** What a screen reader says of a bubble. */
 export function clusterLabel(count: number): string {
   return `Nhóm ${count} địa điểm`;
+}
+
+const sameIcon = (a: MarkerIcon, b: MarkerIcon) =>
+  a === b ||
+  (a.kind === 'image' &&
+    b.kind === 'image' &&
+    a.url === b.url &&
+    a.width === b.width &&
+    a.height === b.height);
+
+/**
+ * Whether two markers draw the same: place, icon, texts, faded or not, on top or not. Callbacks do
+ * not count (taps reach the newest marker under the id), so a rebuilt list redraws nothing.
+ */
+export function sameMarkerDrawing(m: MapMarker, n: MapMarker): boolean {
+  return (
+    m === n ||
+    (m.markerId === n.markerId &&
+      m.position.latitude === n.position.latitude &&
+      m.position.longitude === n.position.longitude &&
+      sameIcon(m.icon, n.icon) &&
+      m.infoWindow.title === n.infoWindow.title &&
+      m.infoWindow.snippet === n.infoWindow.snippet &&
+      (m.faded === true) === (n.faded === true) &&
+      (m.onTop === true) === (n.onTop === true))
+  );
 }

@@ -7,6 +7,7 @@ import {
   clusterCountText,
   kMaxZoom,
   PlaceIndex,
+  sameMarkerDrawing,
   spreadAtOneSpot,
   type Box,
   type ClusterItem,
@@ -144,6 +145,32 @@ it.each([
   [23004, '23k'],
 ])('a bubble of %d shows "%s"', (count, text) => {
   expect(clusterCountText(count)).toBe(text);
+});
+
+describe('a marker is drawn again', () => {
+  const icon = { kind: 'image', url: '/images/p.png', width: 38, height: 48 } as const;
+  const base: MapMarker = { ...place('a', 21.02, 105.85), icon, onTap: () => {} };
+  it.each<[string, Partial<MapMarker>]>([
+    ['its place moved', { position: new LatLng(21.021, 105.85) }],
+    ['its icon changed', { icon: { ...icon, url: '/images/q.png' } }],
+    ['its title changed', { infoWindow: { title: 'b' } }],
+    ['its snippet changed', { infoWindow: { title: 'a', snippet: 'x' } }],
+    ['it turned faded', { faded: true }],
+  ])('when %s', (_, change) => {
+    expect(sameMarkerDrawing(base, { ...base, ...change })).toBe(false);
+  });
+
+  it('not when its list was rebuilt with equal markers and new callbacks', () => {
+    const rebuilt: MapMarker = {
+      ...base,
+      position: new LatLng(21.02, 105.85),
+      icon: { ...icon },
+      infoWindow: { title: 'a', onTap: () => {} },
+      onTap: () => {},
+      faded: false,
+    };
+    expect(sameMarkerDrawing(base, rebuilt)).toBe(true);
+  });
 });
 
 describe('a radius result', () => {
