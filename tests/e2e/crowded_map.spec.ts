@@ -1,8 +1,17 @@
 // A parking map crowded with spots: near ones share counted bubbles, a tap on a bubble zooms in
 // to its spots, each spot's details still open from its pin, and the toast names them all.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { geohashForLocation } from 'geofire-common';
-import { expect, mapBubbles, openApp, placesShown, revealPin, seedDocuments, test } from './fixtures';
+import {
+  expect,
+  mapAtRest,
+  mapBubbles,
+  openApp,
+  placesShown,
+  revealPin,
+  seedDocuments,
+  test,
+} from './fixtures';
 
 test.beforeEach(async ({ page }) => {
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
@@ -76,10 +85,10 @@ test('a tap on a bubble zooms in to its spots, and a spot opens its details from
 }) => {
   await openCrowdedParking(page);
   await expect(mapBubbles(page).first()).toBeVisible();
-  // The bubble nearest to the middle of the map.
-  const bubble = await nearestToCentre(page);
+  await mapAtRest(page);
+  // The bubble nearest to the middle of the map that a finger can reach.
+  const bubble = await nearestToCentre(page, mapBubbles(page));
   const count = Number(await bubble.getAttribute('data-cluster-count'));
-  const before = await bubble.boundingBox();
   const pinsBefore = await pins(page).count();
   const tapped = (await bubble.elementHandle())!;
   await bubble.click();
@@ -87,9 +96,9 @@ test('a tap on a bubble zooms in to its spots, and a spot opens its details from
   // Zoomed in: its spots lie spread over the view, as pins or smaller bubbles.
   await expect.poll(() => placesShown(page)).toBeGreaterThanOrEqual(count);
   await expect.poll(() => pins(page).count()).toBeGreaterThan(pinsBefore);
-  expect(before).not.toBeNull();
 
-  const pin = pins(page).first();
+  await mapAtRest(page);
+  const pin = await nearestToCentre(page, pins(page));
   const name = (await pin.getAttribute('title'))!;
   await pin.click();
   await expect(sheet(page).getByRole('heading', { name })).toBeVisible();
@@ -117,16 +126,22 @@ test('spots at one point spread apart at the highest zoom, each with its own det
   }
 });
 
-async function nearestToCentre(page: Page) {
-  const map = (await top(page).locator('.leaflet-container').boundingBox())!;
-  const centre = { x: map.x + map.width / 2, y: map.y + map.height / 2 };
-  let best = mapBubbles(page).first();
-  let distance = Infinity;
-  for (const bubble of await mapBubbles(page).all()) {
-    const box = await bubble.boundingBox();
-    if (!box) continue;
-    const d = Math.hypot(box.x + box.width / 2 - centre.x, box.y + box.height / 2 - centre.y);
-    if (d < distance) [best, distance] = [bubble, d];
-  }
-  return best;
+/** Of the elements, the one nearest to the middle of the map whose middle shows (not covered). */
+async function nearestToCentre(page: Page, elements: Locator) {
+  const index = await elements.evaluateAll((els) => {
+    const map = els[0]?.closest('.leaflet-container')?.getBoundingClientRect();
+    if (!map) return 0;
+    const [cx, cy] = [map.left + map.width / 2, map.top + map.height / 2];
+    let best = 0;
+    let distance = Infinity;
+    els.forEach((e, i) => {
+      const r = e.getBoundingClientRect();
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      if (!e.contains(document.elementFromPoint(x, y))) return;
+      const d = Math.hypot(x - cx, y - cy);
+      if (d < distance) [best, distance] = [i, d];
+    });
+    return best;
+  });
+  return elements.nth(index);
 }

@@ -308,6 +308,7 @@ export async function revealPin(
     // The map's page is on top again and has drawn the pin or its bubbles.
     await expect(pin.or(mapBubbles(page)).first()).toBeVisible();
     if ((await pin.count()) > 0) return;
+    await mapAtRest(page);
     const bubbles = await mapBubbles(page).all();
     // The bubble nearest to the point, of those a finger can reach (not under a pin or a control).
     const origin = await screenPointOf(page, near);
@@ -340,6 +341,20 @@ export async function revealPin(
     await tapped.waitForElementState('hidden');
   }
   await expect(pin).toHaveCount(1);
+}
+
+/** Waits until the map has stopped gliding: the driver's own pin stays put. */
+export async function mapAtRest(page: Page): Promise<void> {
+  const own = topPage(page).locator('.leaflet-marker-icon[data-marker-id="current_location"]');
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await own.boundingBox());
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
 }
 
 /** Where a point shows on the top page's map: from the driver's own pin and the map's zoom. */
