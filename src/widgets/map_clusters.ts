@@ -10,8 +10,10 @@ export const kMaxZoom = 18;
 export const kClusterRadius = 48;
 /** At the highest zoom, places closer than this (CSS pixels) are spread apart. */
 const kSpreadDistance = 24;
-/** The ring's radius grows so neighbours on it lie this far apart (CSS pixels). */
-const kSpreadGap = 34;
+/** The ring's radius grows so neighbours on it lie this far apart (CSS pixels): a pin's width and more. */
+const kSpreadGap = 44;
+/** The smallest ring (CSS pixels): three pins on it stand clear of one another. */
+const kSpreadRadius = 30;
 
 export interface PlaceItem {
   readonly kind: 'place';
@@ -97,7 +99,7 @@ export function spreadAtOneSpot(places: readonly MapMarker[], zoom: number): Pla
     }
     const cx = members.reduce((s, m) => s + m.x, 0) / members.length;
     const cy = members.reduce((s, m) => s + m.y, 0) / members.length;
-    const radius = Math.max(kSpreadDistance, (kSpreadGap * members.length) / (2 * Math.PI));
+    const radius = Math.max(kSpreadRadius, (kSpreadGap * members.length) / (2 * Math.PI));
     members.forEach(({ marker }, i) => {
       const angle = (2 * Math.PI * i) / members.length - Math.PI / 2;
       const point = fromPixel(cx + radius * Math.cos(angle), cy + radius * Math.sin(angle), zoom);

@@ -123,6 +123,9 @@ test('spots at one point spread apart at the highest zoom, each with its own det
     await expect(sheet(page).getByRole('heading', { name })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toHaveCount(0);
+    // Its info window, open above it, would cover the next pin.
+    await top(page).locator('.leaflet-popup').getByRole('button', { name: 'Đóng' }).click();
+    await expect(top(page).locator('.leaflet-popup')).toHaveCount(0);
   }
 });
 
