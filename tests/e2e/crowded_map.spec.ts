@@ -87,7 +87,7 @@ test('a tap on a bubble zooms in to its spots, and a spot opens its details from
   await expect(mapBubbles(page).first()).toBeVisible();
   await mapAtRest(page);
   // The bubble nearest to the middle of the map that a finger can reach.
-  const bubble = await nearestToCentre(page, mapBubbles(page));
+  const bubble = await nearestToCentre(mapBubbles(page));
   const count = Number(await bubble.getAttribute('data-cluster-count'));
   const pinsBefore = await pins(page).count();
   const tapped = (await bubble.elementHandle())!;
@@ -98,7 +98,7 @@ test('a tap on a bubble zooms in to its spots, and a spot opens its details from
   await expect.poll(() => pins(page).count()).toBeGreaterThan(pinsBefore);
 
   await mapAtRest(page);
-  const pin = await nearestToCentre(page, pins(page));
+  const pin = await nearestToCentre(pins(page));
   const name = (await pin.getAttribute('title'))!;
   await pin.click();
   await expect(sheet(page).getByRole('heading', { name })).toBeVisible();
@@ -130,7 +130,7 @@ test('spots at one point spread apart at the highest zoom, each with its own det
 });
 
 /** Of the elements, the one nearest to the middle of the map whose middle shows (not covered). */
-async function nearestToCentre(page: Page, elements: Locator) {
+async function nearestToCentre(elements: Locator) {
   const index = await elements.evaluateAll((els) => {
     const map = els[0]?.closest('.leaflet-container')?.getBoundingClientRect();
     if (!map) return 0;
