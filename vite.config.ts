@@ -253,7 +253,8 @@ function offline(): Plugin[] {
     workbox: {
       // Every file a screen may ask for; woff2 only, which every browser that runs the app reads.
       globPatterns: ['**/*.{html,js,css,wasm,sqlite,json,png,jpg,jpeg,svg,webp,ico,woff2}'],
-      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      // Room for a sample-data seed of a big city's community (50,000 spots take about 14 MB).
+      maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
       manifestTransforms: [
         async (entries) => ({ manifest: entries.filter((e) => precached(e.url)), warnings: [] }),
       ],

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 // npm run bench: the embedded store's radius query beside geofire-common's cover on the same
 // points, then the law screen's deciphering, then guessing in the mock tests, then what a first start downloads, then how long
 // `npm start` takes on a fresh clone, Lighthouse, and the map screens of a hosted build on the
-// Firestore emulator.
+// Firestore emulator, and the parking map crowded with up to 50,000 spots.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { geohashQueryBounds } from 'geofire-common';
 import { firstValueFrom } from 'rxjs';
@@ -137,6 +137,9 @@ process.once('beforeExit', () => {
     // Then the map screens of a hosted build on the emulators (scripts/bench-hosted-maps.ts).
     .then(() => import('./bench-hosted-maps'))
     .then(({ benchHostedMaps }) => benchHostedMaps())
+    // Then the parking map crowded with thousands of spots (scripts/bench-crowded-map.ts).
+    .then(() => import('./bench-crowded-map'))
+    .then(({ benchCrowdedMap }) => benchCrowdedMap())
     .catch((e: unknown) => {
       console.error(e);
       process.exit(1);

@@ -309,8 +309,9 @@ export function buildSampleData(): SampleData {
   return { version: 1, documents: docs.sorted() };
 }
 
+/** Compact (no indentation): the file ships in the app and is read once, on the first start. */
 export function serializeSampleData(data: SampleData): string {
-  return `${JSON.stringify(data, null, 2)}\n`;
+  return `${JSON.stringify(data)}\n`;
 }
 
 const isMain = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);

@@ -37,6 +37,7 @@ export function UserLocationAwareMixin<TBase extends Constructor<ScreenState>>(B
         position: point,
         icon: kDefaultMarkerIcon,
         infoWindow: { title: 'Vị trí hiện tại của bạn', snippet: '*' },
+        onTop: true,
       });
     }
 

@@ -23,8 +23,10 @@ export interface MapMarker {
   readonly icon: MarkerIcon;
   readonly infoWindow: InfoWindow;
   readonly onTap?: () => void;
-  /** Drawn fainter: a community spot that may be out of date. */
+  /** Drawn faded (a place that may be out of date). */
   readonly faded?: boolean;
+  /** Drawn above every other marker and never grouped with them (the driver's own marker). */
+  readonly onTop?: boolean;
 }
 
 export type Markers = Map<string, MapMarker>;

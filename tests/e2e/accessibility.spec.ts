@@ -1,7 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { geohashForLocation } from 'geofire-common';
 import type { Locator, Page } from '@playwright/test';
-import { DEFAULT_POINT, expect, openApp, pretendIos, seedDocuments, signUp, test } from './fixtures';
+import {
+  DEFAULT_POINT,
+  expect,
+  expectPlacesOnMap,
+  openApp,
+  pretendIos,
+  seedDocuments,
+  signUp,
+  test,
+} from './fixtures';
 
 // Every screen, dialog, sheet and drop-down the browser suite opens, checked with axe-core: no
 // violation of serious or critical impact.
@@ -201,13 +210,14 @@ test('place search, the add-spot form of a contributor and the safe-driving dele
   const toast = page.getByText(/^Có tổng cộng \d+ kết quả$/).first();
   await expect(toast).toBeVisible();
   const shown = Number((await toast.textContent())?.match(/\d+/)?.[0]);
-  await expect(spots).toHaveCount(shown);
+  // The whole 20 km shows zoomed out six times.
+  await expectPlacesOnMap(page, shown, 6);
   const before = await spots.evaluateAll((els) => els.map((e) => e.getAttribute('data-marker-id')));
   await top(page).getByRole('button', { name: 'Thêm địa điểm' }).click();
   await expectAccessible(page, 'add safe-driving spot');
   await top(page).getByRole('button', { name: 'Xong' }).click();
   await expect(title(page, 'Lái Xe An Toàn')).toBeVisible();
-  // The new spot by its id: markers are drawn in slices, so the last one in the page need not be it.
+  // The new spot by its id: the pins in view are in no set order.
   await expect(spots).toHaveCount(before.length + 1);
   const ids = await spots.evaluateAll((els) => els.map((e) => e.getAttribute('data-marker-id')));
   const added = spots.and(top(page).locator(`[data-marker-id="${ids.find((id) => !before.includes(id))}"]`));

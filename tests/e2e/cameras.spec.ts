@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { collectConsole, expect, openApp, signUp, test } from './fixtures';
+import { collectConsole, expect, expectPlacesOnMap, openApp, signUp, test } from './fixtures';
 
 const CAMERAS = { prefs: { last_visited_screen_id: 8 } };
 /** Of the sample cameras, those of Hồ Chí Minh City within 10 km of the default point. */
@@ -14,8 +14,6 @@ test.beforeEach(async ({ page }) => {
 });
 
 const top = (page: Page) => page.locator('.tarvio-page:not([hidden])');
-const cameraMarkers = (page: Page) =>
-  top(page).locator('.leaflet-marker-icon[data-marker-id]:not([data-marker-id="current_location"])');
 const panel = (page: Page) => top(page).getByRole('region', { name: 'Ảnh camera' });
 const loginDialog = (page: Page) => top(page).getByRole('alertdialog', { name: 'Bạn Chưa Đăng Nhập' });
 
@@ -34,7 +32,8 @@ test('the screen opens on the sample cameras with the toast of their count', asy
   await expect(page.locator('ion-toast.flush-bar')).toHaveText(
     new RegExp(`Có tổng cộng ${NEARBY_CAMERAS} kết quả`),
   );
-  await expect(cameraMarkers(page)).toHaveCount(NEARBY_CAMERAS);
+  // Zoomed out five times the map shows the whole 10 km around the driver.
+  await expectPlacesOnMap(page, NEARBY_CAMERAS, 5);
   await expect(top(page).getByRole('button', { name: DAN_CHU.name, exact: true })).toHaveAttribute(
     'title',
     DAN_CHU.name,
@@ -69,9 +68,10 @@ test('a camera opens its live picture with the countdown going down, and closes'
   // The driver can drag the map away from the camera: the countdown's redraws leave it there.
   const before = (await marker.boundingBox())!;
   const area = (await mapArea.boundingBox())!;
-  await page.mouse.move(area.x + area.width / 2, area.y + area.height - 60);
+  // Far enough to tell, near enough that the camera stays within what the map draws.
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2 + 130);
   await page.mouse.down();
-  await page.mouse.move(area.x + area.width / 2, area.y + 80, { steps: 10 });
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2 - 130, { steps: 10 });
   await page.mouse.up();
   // Two redraws on, so a pan the first one started has run its course.
   for (let tick = 0; tick < 2; tick++) {

@@ -1,7 +1,7 @@
 // A map screen covered by another page lets its live queries go, and takes them up again with
 // its markers when it is on top once more.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, expectPlacesOnMap, openApp, test } from './fixtures';
 
 test.beforeEach(async ({ page }) => {
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
@@ -16,11 +16,10 @@ const liveQueries = (page: Page) =>
 test('only the page on top keeps its live queries open', async ({ page }) => {
   await openApp(page);
   await expect(top(page).locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
-  // Markers are drawn a few at a time: count them once the toast has named them all.
   const toast = page.getByText(/^Có tổng cộng \d+ kết quả$/).first();
   await expect(toast).toBeVisible();
   const parkingMarkers = Number((await toast.textContent())?.match(/\d+/)?.[0]);
-  await expect(placeMarkers(page)).toHaveCount(parkingMarkers);
+  await expectPlacesOnMap(page, parkingMarkers);
   await expect.poll(() => liveQueries(page)).toBe(1);
 
   await top(page).getByRole('button', { name: 'Menu' }).click();
@@ -32,6 +31,6 @@ test('only the page on top keeps its live queries open', async ({ page }) => {
 
   await page.goBack();
   await expect(top(page).locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
-  await expect(placeMarkers(page)).toHaveCount(parkingMarkers);
+  await expectPlacesOnMap(page, parkingMarkers);
   await expect.poll(() => liveQueries(page)).toBe(1);
 });

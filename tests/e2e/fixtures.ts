@@ -279,3 +279,118 @@ export const test = base.extend<{ cspViolations: CspViolation[]; consoleSecrets:
   ],
 });
 export { expect };
+
+const topPage = (page: Page) => page.locator('.tarvio-page:not([hidden])');
+/** The map's bubbles: each stands for several places and says how many. */
+export const mapBubbles = (page: Page) => topPage(page).getByRole('button', { name: /^Nhóm \d+ địa điểm$/ });
+const placePins = (page: Page) =>
+  topPage(page).locator('.leaflet-marker-icon[data-marker-id]:not([data-marker-id="current_location"])');
+
+/** The places the map of the top page shows now, as a person counts them: each pin and each bubble's count. */
+export async function placesShown(page: Page): Promise<number> {
+  const counts = await mapBubbles(page).evaluateAll((els) =>
+    els.map((e) => Number(/\d+/.exec(e.getAttribute('aria-label') ?? '')?.[0] ?? 0)),
+  );
+  return (await placePins(page).count()) + counts.reduce((a, b) => a + b, 0);
+}
+
+/**
+ * The map draws only what is in view: zoomed out with its own button until the whole result fits,
+ * it stands for `count` places; then zoomed back in where it was.
+ */
+export async function expectPlacesOnMap(page: Page, count: number, zoomOuts = 3): Promise<void> {
+  for (let i = 0; i < zoomOuts; i++) await zoomWithButton(page, 'Thu nhỏ');
+  await expect.poll(() => placesShown(page)).toBe(count);
+  for (let i = 0; i < zoomOuts; i++) await zoomWithButton(page, 'Phóng to');
+}
+
+/** One step of the map's zoom buttons, waiting for its glide: the map ignores a step during one. */
+export async function zoomWithButton(page: Page, name: 'Thu nhỏ' | 'Phóng to'): Promise<void> {
+  await topPage(page).getByRole('button', { name }).click();
+  // The glide starts on the next frame.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await expect(topPage(page).locator('.leaflet-map-pane')).not.toHaveClass(/leaflet-zoom-anim/);
+}
+
+/**
+ * Taps, as a person looking for a place would, the bubble nearest to where it lies until its pin
+ * shows (a tap zooms in on the bubble's places).
+ */
+export async function revealPin(
+  page: Page,
+  pin: ReturnType<Page['locator']>,
+  near: { latitude: number; longitude: number },
+): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    // The map's page is on top again and has drawn the pin or its bubbles.
+    await expect(pin.or(mapBubbles(page)).first()).toBeVisible();
+    if ((await pin.count()) > 0) return;
+    await mapAtRest(page);
+    const bubbles = await mapBubbles(page).all();
+    // The bubble nearest to the point, of those a finger can reach (not under a pin or a control).
+    const origin = await screenPointOf(page, near);
+    let best: { bubble: (typeof bubbles)[number]; spot: { x: number; y: number } } | undefined;
+    let bestDistance = Infinity;
+    for (const bubble of bubbles) {
+      const found = await bubble.evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        for (const [fx, fy] of [
+          [0.5, 0.5],
+          [0.85, 0.5],
+          [0.15, 0.5],
+          [0.5, 0.85],
+          [0.5, 0.15],
+        ]) {
+          const [x, y] = [r.left + r.width * fx, r.top + r.height * fy];
+          if (e.contains(document.elementFromPoint(x, y)))
+            return { x: x - r.left, y: y - r.top, cx: r.left + r.width / 2, cy: r.top + r.height / 2 };
+        }
+        return undefined;
+      });
+      if (!found) continue;
+      const d = Math.hypot(found.cx - origin.x, found.cy - origin.y);
+      if (d < bestDistance) [best, bestDistance] = [{ bubble, spot: { x: found.x, y: found.y } }, d];
+    }
+    if (!best) break;
+    const tapped = (await best.bubble.elementHandle())!;
+    await best.bubble.click({ position: best.spot });
+    // The map has zoomed in: that bubble has broken apart.
+    await tapped.waitForElementState('hidden');
+  }
+  await expect(pin).toHaveCount(1);
+}
+
+/** Waits until the map has stopped gliding: the driver's own pin stays put. */
+export async function mapAtRest(page: Page): Promise<void> {
+  const own = topPage(page).locator('.leaflet-marker-icon[data-marker-id="current_location"]');
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await own.boundingBox());
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+}
+
+/** Where a point shows on the top page's map: from the driver's own pin and the map's zoom. */
+async function screenPointOf(page: Page, point: { latitude: number; longitude: number }) {
+  return topPage(page)
+    .locator('.leaflet-container')
+    .evaluate((container, p) => {
+      const own = container.querySelector<HTMLElement>('[data-marker-id="current_location"]')!;
+      const zoom = Number((container as HTMLElement).dataset.zoom ?? 16);
+      const size = 256 * 2 ** zoom;
+      const y = (lat: number) => {
+        const sin = Math.sin((lat * Math.PI) / 180);
+        return (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size;
+      };
+      const r = own.getBoundingClientRect();
+      const [lat, lng] = [Number(own.dataset.lat), Number(own.dataset.lng)];
+      return {
+        x: r.left + r.width / 2 + ((p.longitude - lng) / 360) * size,
+        y: r.bottom + y(p.latitude) - y(lat),
+      };
+    }, point);
+}

@@ -14,7 +14,16 @@ import {
   SAFE_DRIVING,
   VIETCOMBANK,
 } from '../fixtures/hostile';
-import { collectConsole, expect, openApp, recordLaunches, seedDocuments, signUp, test } from './fixtures';
+import {
+  collectConsole,
+  expect,
+  openApp,
+  placesShown,
+  recordLaunches,
+  seedDocuments,
+  signUp,
+  test,
+} from './fixtures';
 
 // Tiles come from the network, which tests do not have; the map works without them.
 test.beforeEach(async ({ page }) => {
@@ -104,7 +113,8 @@ test('parking: good spots counted and drawn as text, broken ones named once, lon
   await seedDocuments(page, {
     'v2_locations_test/hostile_more': PARKING.good['v2_locations_test/hostile_bidi'],
   });
-  await expect(fixtureMarkers(page)).toHaveCount(4);
+  // It lies where another lies: the two share a bubble.
+  await expect.poll(() => placesShown(page)).toBe(4);
   expectSkippedOnce(lines, PARKING.broken);
   await expectNothingRan(page, faults);
 });

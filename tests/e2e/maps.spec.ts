@@ -3,6 +3,7 @@ import {
   collectConsole,
   DEFAULT_POINT,
   expect,
+  expectPlacesOnMap,
   openApp,
   seedDocuments,
   signUp,
@@ -14,6 +15,8 @@ import { geohashForLocation } from 'geofire-common';
 const SAFE_DRIVING = { prefs: { last_visited_screen_id: 7 } };
 /** The eight sample spots of Hồ Chí Minh City lie within 20 km of the default point. */
 const NEARBY_SPOTS = 8;
+/** Zoomed out this many times from zoom 16, the map shows the whole 20 km around the driver. */
+const kWholeResultZoomOuts = 6;
 
 // Tiles come from the network, which tests do not have; the map works without them.
 test.beforeEach(async ({ page }) => {
@@ -27,8 +30,6 @@ const located = (lat: number, lng: number) => ({
 
 /** The visible page: pages below the top stay mounted but hidden. */
 const top = (page: Page) => page.locator('.tarvio-page:not([hidden])');
-const spotMarkers = (page: Page) =>
-  top(page).locator('.leaflet-marker-icon[data-marker-id]:not([data-marker-id="current_location"])');
 const userMarker = (page: Page) =>
   top(page).locator('.leaflet-marker-icon[data-marker-id="current_location"]');
 
@@ -67,7 +68,7 @@ test('a contributor sees the nearby spots, adds one at the panned centre and del
   await openSafeDriving(page);
   await signUp(page, 'contributor@tarvio.vn');
   await expect(page.getByText(`Có tổng cộng ${NEARBY_SPOTS} kết quả`).first()).toBeVisible();
-  await expect(spotMarkers(page)).toHaveCount(NEARBY_SPOTS);
+  await expectPlacesOnMap(page, NEARBY_SPOTS, kWholeResultZoomOuts);
   await expect(userMarker(page)).toHaveCount(1);
 
   // Pan the map, then add under the "+".
@@ -105,14 +106,14 @@ test('a contributor sees the nearby spots, adds one at the panned centre and del
   await expect(dialog.getByText('Xoá địa điểm')).toBeVisible();
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect(added).toHaveCount(0);
-  await expect(spotMarkers(page)).toHaveCount(NEARBY_SPOTS);
+  await expectPlacesOnMap(page, NEARBY_SPOTS, kWholeResultZoomOuts);
 });
 
 test('others get no add or delete button, and the store refuses their writes', async ({ page }) => {
   await openSafeDriving(page);
-  await expect(spotMarkers(page)).toHaveCount(NEARBY_SPOTS);
+  await expectPlacesOnMap(page, NEARBY_SPOTS, kWholeResultZoomOuts);
   await signUp(page, 'driver@tarvio.vn');
-  await expect(spotMarkers(page)).toHaveCount(NEARBY_SPOTS);
+  await expectPlacesOnMap(page, NEARBY_SPOTS, kWholeResultZoomOuts);
   await expect(top(page).getByRole('button', { name: 'Thêm địa điểm' })).toHaveCount(0);
   await expect(top(page).getByRole('button', { name: 'Xoá địa điểm' })).toHaveCount(0);
   const refusals = await page.evaluate(async () => {
@@ -133,7 +134,7 @@ test('others get no add or delete button, and the store refuses their writes', a
     ];
   });
   expect(refusals).toEqual(['permission-denied', 'permission-denied']);
-  await expect(spotMarkers(page)).toHaveCount(NEARBY_SPOTS);
+  await expectPlacesOnMap(page, NEARBY_SPOTS, kWholeResultZoomOuts);
 });
 
 test('place search finds "Chợ Bến Thành" typed without diacritics and moves the map there', async ({

@@ -7,8 +7,10 @@ import {
   collectConsole,
   DEFAULT_POINT,
   expect,
+  expectPlacesOnMap,
   openApp,
   pretendIos,
+  revealPin,
   seedDocuments,
   signUp,
   test,
@@ -77,7 +79,7 @@ test('the parking map opens on the spots near the user, one marker each', async 
   expect(nearbySampleSpots).toBeGreaterThan(3);
   await openParking(page);
   await expect(page.getByText(`Có tổng cộng ${nearbySampleSpots} kết quả`).first()).toBeVisible();
-  await expect(spotMarkers(page)).toHaveCount(nearbySampleSpots);
+  await expectPlacesOnMap(page, nearbySampleSpots);
   await expect(spotMarkers(page).first()).toHaveAttribute('src', /parking-marker-v2\.png$/);
   await expect(userMarker(page)).toHaveAttribute('title', 'Vị trí hiện tại của bạn');
   expect(
@@ -161,6 +163,8 @@ test('a contributor adds a spot found by search, prefilled, and it shows on the 
   await top(page).getByRole('button', { name: 'Xong' }).click();
 
   const added = top(page).getByRole('button', { name: 'Chợ Bến Thành', exact: true });
+  // It may share a bubble with a spot beside the market.
+  await revealPin(page, added, { latitude: 10.7725, longitude: 106.698 });
   await expect(added).toBeVisible();
   await expect(added).toHaveAttribute('data-lat', '10.7725');
   const id = (await added.getAttribute('data-marker-id'))!;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { distanceBetween } from 'geofire-common';
 import type { Page } from '@playwright/test';
-import { analyticsEvents, coarse, DEFAULT_POINT, expect, openApp, test } from './fixtures';
+import { analyticsEvents, coarse, DEFAULT_POINT, expect, expectPlacesOnMap, openApp, test } from './fixtures';
 import { MIN_TEXT_SEARCH_RADIUS_METERS } from '../../src/platform/places/embedded';
 
 // Tiles come from the network, which tests do not have; the map works without them.
@@ -84,7 +84,7 @@ test('the petrol map shows both brands and the places stations, each list with i
   for (const n of new Set([petrolimex.length, pvoil.length, placesStations.length])) {
     await expect(page.getByText(`Có tổng cộng ${n} kết quả`).first()).toBeVisible();
   }
-  await expect(placeMarkers(page)).toHaveCount(petrolimex.length + pvoil.length + placesStations.length);
+  await expectPlacesOnMap(page, petrolimex.length + pvoil.length + placesStations.length);
   const icon = (id: string) => top(page).locator(`.leaflet-marker-icon[data-marker-id="${id}"]`);
   await expect(icon(petrolimex[0].id)).toHaveAttribute('src', /petrolimex-marker\.png$/);
   await expect(icon(pvoil[0].id)).toHaveAttribute('src', /pvoil-marker\.png$/);
@@ -156,13 +156,20 @@ test('a search moves the petrol map and its stations to the place', async ({ pag
   await expect(userMarker(page)).toHaveAttribute('data-lng', '106.698');
   const around: [number, number] = [10.7725, 106.698];
   const expected = [...nearby('gas_petrolimex', around), ...nearby('gas_pvoil', around)].map((d) => d.id);
+  const stationsThere = gazetteer.filter(
+    (p) =>
+      p.types.includes('gas_station') &&
+      distanceBetween([p.location.lat, p.location.lng], around) * 1000 <= MIN_TEXT_SEARCH_RADIUS_METERS,
+  );
+  // Every station pin in view is one of those around the place, and the map stands for all of them.
   await expect
     .poll(async () =>
       (await placeMarkers(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.markerId!)))
         .filter((id) => !gazetteer.some((p) => p.id === id))
-        .sort(),
+        .every((id) => expected.includes(id)),
     )
-    .toEqual(expected.sort());
+    .toBe(true);
+  await expectPlacesOnMap(page, expected.length + stationsThere.length);
 });
 
 test('the ATM filter narrows the markers to one bank and "Tất cả ngân hàng" brings all back', async ({
@@ -172,7 +179,7 @@ test('the ATM filter narrows the markers to one bank and "Tất cả ngân hàng
   const bidv = nearby('atm_bidv');
   expect(bidv.length).toBeGreaterThan(1);
   await openFromDrawer(page, 'Trạm ATM');
-  await expect(placeMarkers(page)).toHaveCount(all.length);
+  await expectPlacesOnMap(page, all.length);
 
   await top(page).getByRole('button', { name: 'Lọc ngân hàng' }).click();
   const options = top(page).getByRole('option');
@@ -188,7 +195,7 @@ test('the ATM filter narrows the markers to one bank and "Tất cả ngân hàng
     'Tất cả ngân hàng',
   ]);
   await top(page).getByRole('option', { name: 'BIDV' }).click();
-  await expect(placeMarkers(page)).toHaveCount(bidv.length);
+  await expectPlacesOnMap(page, bidv.length);
   await expect(placeMarkers(page).first()).toHaveAttribute('src', /bidv-marker\.png$/);
   await expect(page.getByText(`Có tổng cộng ${bidv.length} kết quả`).first()).toBeVisible();
 
@@ -203,7 +210,7 @@ test('the ATM filter narrows the markers to one bank and "Tất cả ngân hàng
 
   await top(page).getByRole('button', { name: 'BIDV', exact: true }).click();
   await top(page).getByRole('option', { name: 'Tất cả ngân hàng' }).click();
-  await expect(placeMarkers(page)).toHaveCount(all.length);
+  await expectPlacesOnMap(page, all.length);
   await expect(top(page).getByRole('button', { name: 'Lọc ngân hàng' })).toBeVisible();
 });
 
@@ -220,12 +227,13 @@ test('the bank filter works from the keyboard: the list takes the focus, arrows 
   await expect(top(page).getByRole('listbox')).toHaveCount(0);
   const bidv = top(page).getByRole('button', { name: 'BIDV', exact: true });
   await expect(bidv).toBeFocused();
-  await expect(placeMarkers(page)).toHaveCount(nearby('atm_bidv').length);
   await page.keyboard.press('Enter');
   await expect(top(page).getByRole('option', { name: 'BIDV' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(top(page).getByRole('listbox')).toHaveCount(0);
   await expect(bidv).toBeFocused();
+  // Counted last: the zoom buttons take the focus.
+  await expectPlacesOnMap(page, nearby('atm_bidv').length);
 });
 
 test('an ATM search moves the map to the place and leaves the app-wide position alone', async ({ page }) => {
@@ -235,7 +243,7 @@ test('an ATM search moves the map to the place and leaves the app-wide position 
   await expect(userMarker(page)).toHaveAttribute('data-lat', '10.7725');
   await expect(userMarker(page)).toHaveAttribute('data-lng', '106.698');
   const around: [number, number] = [10.7725, 106.698];
-  await expect(placeMarkers(page)).toHaveCount(kBanks.flatMap((b) => nearby(`atm_${b}`, around)).length);
+  await expectPlacesOnMap(page, kBanks.flatMap((b) => nearby(`atm_${b}`, around)).length);
   const held = await page.evaluate(
     () =>
       (window as unknown as { __tarvio: { holder: { initialLocation: { latitude: number } } } }).__tarvio

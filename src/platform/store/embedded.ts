@@ -18,8 +18,9 @@ import {
   type Transaction,
 } from './types';
 
-// Documents per write of a seeding (first start, test set-up).
-const kPutBatch = 40;
+// Documents per write of a seeding (first start, test set-up): each write is a few milliseconds of
+// the page's time, and fewer writes let a seed of thousands finish sooner.
+const kPutBatch = 500;
 
 interface Row {
   path: string;
@@ -320,7 +321,8 @@ export class EmbeddedStore implements DocumentStore {
       return { path: ref.path, collection: ref.parent, id: ref.id, data: encodeData(data), v: 1 };
     };
     // One transaction, all or nothing, written in batches: each waits for the last, so the page
-    // gets its turn between them instead of one long block (the first start seeds hundreds).
+    // gets its turn between them instead of one long block (the first start seeds hundreds, a
+    // city's community thousands).
     await this.db.transaction('rw', this.db.docs, async () => {
       for (let i = 0; i < entries.length; i += kPutBatch)
         await this.db.docs.bulkPut(entries.slice(i, i + kPutBatch).map(row));

@@ -4,6 +4,7 @@ import { reportSkippedDocument } from '../../utils/document_fields';
 import {
   GeoPoint,
   type CollectionReference,
+  type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
   type GeohashRange,
@@ -226,6 +227,28 @@ export function geopointOf(doc: DocumentSnapshot, field = 'position'): GeoPoint 
   return point instanceof GeoPoint ? point : new GeoPoint(point.latitude, point.longitude);
 }
 
+/**
+ * The same document, its data decoded on the first read and then handed out again: the query, the
+ * screen and its markers all read one copy per result (shared, so readers leave it unchanged).
+ */
+export function decodedOnce(doc: DocumentSnapshot): DocumentSnapshot {
+  let read = false;
+  let data: DocumentData | undefined;
+  return {
+    id: doc.id,
+    path: doc.path,
+    ref: doc.ref,
+    exists: doc.exists,
+    data: () => {
+      if (!read) {
+        data = doc.data();
+        read = true;
+      }
+      return data;
+    },
+  };
+}
+
 export interface RadiusHit {
   doc: DocumentSnapshot;
   distanceKm: number;
@@ -241,9 +264,10 @@ export function filterWithinRadius(
 ): RadiusHit[] {
   const seen = new Set<string>();
   const hits: RadiusHit[] = [];
-  for (const doc of docs) {
-    if (seen.has(doc.path)) continue;
-    seen.add(doc.path);
+  for (const delivered of docs) {
+    if (seen.has(delivered.path)) continue;
+    seen.add(delivered.path);
+    const doc = decodedOnce(delivered);
     const point = geopointOf(doc, field);
     if (!point) {
       reportSkippedDocument(doc.path, `no usable "${field}"`);
