@@ -11,19 +11,10 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { seededRandom } from '../src/business/mock_test';
+import { seededRandom, shuffled } from '../src/business/mock_test';
 import { EXAM_DIR, type ExamChapterSource, type ExamQuestionSource } from './build-content';
 
 const SEED = 36;
-
-function shuffled<T>(items: readonly T[], random: () => number): T[] {
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
-}
 
 const seedOf = (text: string): number =>
   new DataView(sha256(new TextEncoder().encode(`${SEED}:${text}`)).buffer).getUint32(0);

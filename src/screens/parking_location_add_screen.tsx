@@ -13,6 +13,7 @@ import { useNavigator } from '../utils/navigator';
 import { newDocumentId } from '../utils/document_id';
 import { ContributionNotice, useContributionSave } from '../widgets/contribution_notice';
 import { DoneAction } from '../widgets/done_action';
+import { LatLongFields } from '../widgets/lat_long_fields';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import {
   correctionFieldsOf,
@@ -154,24 +155,7 @@ export function ParkingLocationAddScreen({
           onFocus={keepVisible}
         />
         {spot && (
-          <div className="map-form__row">
-            <IonInput
-              label="Lat"
-              labelPlacement="floating"
-              inputmode="decimal"
-              value={lat}
-              onIonInput={(e) => setLat(e.detail.value ?? '')}
-              onFocus={keepVisible}
-            />
-            <IonInput
-              label="Long"
-              labelPlacement="floating"
-              inputmode="decimal"
-              value={long}
-              onIonInput={(e) => setLong(e.detail.value ?? '')}
-              onFocus={keepVisible}
-            />
-          </div>
+          <LatLongFields lat={lat} long={long} onLat={setLat} onLong={setLong} onFocus={keepVisible} />
         )}
       </div>
     </TarvioScaffold>

@@ -13,6 +13,7 @@ import { decimalString } from '../utils/number_format';
 import { newDocumentId } from '../utils/document_id';
 import { ContributionNotice, useContributionSave } from '../widgets/contribution_notice';
 import { DoneAction } from '../widgets/done_action';
+import { LatLongFields } from '../widgets/lat_long_fields';
 import { TarvioScaffold } from '../widgets/tarvio_scafold';
 import { SAFE_DRIVING_SCREEN_INDEX } from './safe_driving_screen_state';
 import './map_screens.css';
@@ -84,22 +85,7 @@ export function SafeDrivingLocationAddScreen({
           value={name}
           onIonInput={(e) => setName(e.detail.value ?? '')}
         />
-        <div className="map-form__row">
-          <IonInput
-            label="Lat"
-            labelPlacement="floating"
-            inputmode="decimal"
-            value={lat}
-            onIonInput={(e) => setLat(e.detail.value ?? '')}
-          />
-          <IonInput
-            label="Long"
-            labelPlacement="floating"
-            inputmode="decimal"
-            value={long}
-            onIonInput={(e) => setLong(e.detail.value ?? '')}
-          />
-        </div>
+        <LatLongFields lat={lat} long={long} onLat={setLat} onLong={setLong} />
         <IonTextarea
           label="Thông tin"
           labelPlacement="floating"
