@@ -2,7 +2,7 @@ import { geohashForLocation } from 'geofire-common';
 import type { Page } from '@playwright/test';
 import { formatDay } from '../../src/business/spot_freshness';
 import { freshnessHostile, HOSTILE_POINT } from '../fixtures/hostile';
-import { DEFAULT_POINT, expect, openApp, seedDocuments, signUp, test } from './fixtures';
+import { expect, openApp, seedDocuments, signUp, test } from './fixtures';
 
 // Tiles come from the network, which tests do not have; the map works without them.
 test.beforeEach(async ({ page }) => {
@@ -13,9 +13,13 @@ const kContributor = 'contributor@tarvio.vn';
 const DAY = 24 * 3600 * 1000;
 const ago = (days: number) => new Date(Date.now() - days * DAY);
 const ts = (d: Date) => ({ $timestamp: d.toISOString() });
-const at = (i: number, base = DEFAULT_POINT) => {
-  const lat = base.latitude + 0.0009 * i;
-  const lng = base.longitude + 0.0006 * i;
+/** Central Huế: no sample spot near, so each test spot is a pin of its own, not in a bubble. */
+const HERE = { latitude: 16.4637, longitude: 107.5909 };
+/** Spot i of a ring 300 m around the point: each far enough from the next to keep its own pin. */
+const at = (i: number, base = HERE) => {
+  const angle = (i * 2 * Math.PI) / 6;
+  const lat = base.latitude + 0.0027 * Math.cos(angle);
+  const lng = base.longitude + 0.0028 * Math.sin(angle);
   return { geohash: geohashForLocation([lat, lng], 12), geopoint: { $geopoint: [lat, lng] } };
 };
 const counters = (stopped: number, rest: Record<string, number> = {}) => ({
@@ -67,7 +71,7 @@ async function stored(page: Page, path: string) {
 }
 
 async function openParkingWith(page: Page, documents: Record<string, unknown>) {
-  await openApp(page);
+  await openApp(page, { position: HERE });
   await expect(top(page).locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
   await seedDocuments(page, documents);
 }
@@ -157,7 +161,7 @@ test('a contributor sees the hidden spot faded and corrects their own spot throu
   await expect(top(page).getByLabel('Mở cửa')).toHaveValue('06:00');
   await expect(top(page).getByLabel('Lat')).toHaveValue(String(at(5).geopoint.$geopoint[0]));
   await top(page).getByLabel('Giá tiền').fill('Miễn phí');
-  await top(page).getByLabel('Lat').fill('10.78');
+  await top(page).getByLabel('Lat').fill('16.4647');
   await top(page).getByRole('button', { name: 'Xong' }).click();
   await expect(top(page).locator('ion-title', { hasText: 'Đỗ Xe' })).toBeVisible();
 
@@ -169,8 +173,8 @@ test('a contributor sees the hidden spot faded and corrects their own spot throu
     confirmed: 0,
     report: { stopped: 0, invalid_info: 0, invalid_address: 0, invalid_cost: 0 },
   });
-  expect((data?.position as { geopoint: { latitude: number } }).geopoint.latitude).toBe(10.78);
-  await expect(marker(page, 'cua_toi_00000005')).toHaveAttribute('data-lat', '10.78');
+  expect((data?.position as { geopoint: { latitude: number } }).geopoint.latitude).toBe(16.4647);
+  await expect(marker(page, 'cua_toi_00000005')).toHaveAttribute('data-lat', '16.4647');
   await marker(page, 'cua_toi_00000005').dispatchEvent('click');
   await expect(sheet(page).getByText(`Xác nhận lần cuối: ${formatDay(new Date())}`)).toBeVisible();
   await expect(sheet(page).getByText(/người báo/)).toHaveCount(0);
@@ -197,7 +201,7 @@ test('broken counters and dates neither fade nor hide a spot', async ({ page }) 
 });
 
 test('careful-driving spots: the info window opens the details with "Vẫn còn?"', async ({ page }) => {
-  await openApp(page, { prefs: { last_visited_screen_id: 7 } });
+  await openApp(page, { prefs: { last_visited_screen_id: 7 }, position: HERE });
   await signUp(page, kContributor);
   await expect(top(page).locator('ion-title', { hasText: 'Lái Xe An Toàn' })).toBeVisible();
   await seedDocuments(page, {
