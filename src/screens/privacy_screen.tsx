@@ -148,7 +148,7 @@ export function AccountDataSection({ holder }: { holder: CommonConfigurationSing
       void presentAlert({
         header: 'Xoá tài khoản?',
         message:
-          'Sẽ xoá tài khoản, nhật ký đổ xăng, hồ sơ xe, tiến độ và lịch sử ôn thi, camera đã lưu. Bãi đỗ xe bạn đóng góp vẫn ở lại cho các tài xế khác, nhưng không còn email của bạn. Không thể hoàn tác.',
+          'Sẽ xoá tài khoản, nhật ký đổ xăng, hồ sơ xe, tiến độ và lịch sử ôn thi, camera đã lưu và các báo cáo "ngừng hoạt động" của bạn. Bãi đỗ xe và điểm lái xe cẩn thận bạn đóng góp vẫn ở lại cho các tài xế khác, nhưng không còn email của bạn. Không thể hoàn tác.',
         buttons: [
           { text: 'Huỷ', role: 'cancel' },
           { text: 'Xoá tài khoản', role: 'destructive' },

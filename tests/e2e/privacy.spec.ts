@@ -159,7 +159,7 @@ test('"Xoá tài khoản" on the embedded store deletes everything of the accoun
   await openPrivacy(page);
   await topPage(page).getByRole('button', { name: 'Xoá tài khoản' }).click();
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText('Bãi đỗ xe bạn đóng góp vẫn ở lại');
+  await expect(dialog).toContainText('bạn đóng góp vẫn ở lại cho các tài xế khác');
   await dialog.getByRole('button', { name: 'Xoá tài khoản' }).click();
   await expect(page.getByText('Đã xoá tài khoản.', { exact: false })).toBeVisible();
 
