@@ -21,7 +21,7 @@ const GUESSERS: Record<string, Guesser> = {
 export function guessingPasses(
   tests: number = TESTS,
   examDir?: string,
-): { classCode: string; passes: Record<string, number> }[] {
+): { classCode: string; from?: string; passes: Record<string, number> }[] {
   const table = loadExamFormats();
   const chapters = loadExamChapters(examDir, { classCodes: table.formats.map((f) => f.classCode) });
   const bank = bankOf(chapters);
@@ -45,16 +45,16 @@ export function guessingPasses(
         if (scoreTest(format, results, false).passed) passes[name] += 1;
       }
     }
-    return { classCode: format.classCode, passes };
+    return { classCode: format.classCode, from: format.from, passes };
   });
 }
 
 export function benchExamGuessing(): void {
   const started = performance.now();
   const rows = guessingPasses();
-  for (const { classCode, passes } of rows) {
+  for (const { classCode, from, passes } of rows) {
     const figures = Object.entries(passes).map(([name, n]) => `${name} passes ${n} of ${TESTS}`);
-    console.log(`exam guessing, class ${classCode}: ${figures.join(', ')}`);
+    console.log(`exam guessing, class ${classCode}${from ? ` (from ${from})` : ''}: ${figures.join(', ')}`);
   }
   console.log(`(${TESTS} tests per class drawn in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
   if (rows.some(({ passes }) => Object.values(passes).some((n) => n > 0))) {

@@ -305,6 +305,7 @@ export function bankOf(chapters: readonly ExamChapterSource[]): BankQuestion[] {
       chapter: chapter.id,
       classes: q.classes ?? [],
       critical: q.critical === true,
+      ...(q.group ? { group: q.group } : {}),
     })),
   );
 }

@@ -32,7 +32,7 @@ import {
 } from '../../scripts/build-content';
 import { balanced } from '../../scripts/balance-options';
 import { guessingPasses } from '../../scripts/bench-exam';
-import { fixtureChapters, writeChapters } from '../fixtures/exam_bank';
+import { fixtureChapters, kFillingShape, writeChapters } from '../fixtures/exam_bank';
 
 type Row = Record<string, SqlValue>;
 
@@ -529,7 +529,8 @@ describe('the content build refuses options that give the answer away', () => {
 
 describe('the content build gives every question a stable id and near-duplicates a group', () => {
   it('stores the id and group in ZQUESTION, and keys progress by the published key', async () => {
-    const chapters = fixtureChapters();
+    // One question more in chapter 1: a group counts once towards what the bank can fill.
+    const chapters = fixtureChapters({ ...kFillingShape, '1': { plain: 15, critical: 2 } });
     chapters[0].questions[0].group = 'alcohol-ban';
     chapters[0].questions[1].group = 'alcohol-ban';
     const bank = writeChapters(chapters);
