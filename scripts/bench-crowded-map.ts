@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { kParkingCollection } from '../src/business/parking';
 import { geohashOf } from '../src/platform/store/geo_query';
-import { chromiumPath, serve } from './bench-first-start';
+import { asReturningVisitor, chromiumPath, serve } from './bench-first-start';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const HANOI = { latitude: 21.0285, longitude: 105.8542 };
@@ -171,7 +171,7 @@ export async function benchCrowdedMap(): Promise<void> {
           // The service worker would keep the seed of the size before.
           serviceWorkers: 'block',
         });
-        await context.addInitScript(() => localStorage.setItem('CapacitorStorage.seen', 'true'));
+        await asReturningVisitor(context);
         await context.addInitScript(watchPage);
         // Tiles would come from the network: the bench measures the markers alone.
         await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());

@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { policyVersionOf } from '../src/platform/consent/policy_text';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const HCMC = { latitude: 10.7769, longitude: 106.7009 };
@@ -26,6 +27,19 @@ const TYPES: Record<string, string> = {
 
 // Sizes in kB of 1,000 bytes, gzip at its default level, as the build's own report gives them.
 const gzipKb = (file: string) => gzipSync(readFileSync(file)).length / 1000;
+
+/** A person who has been here before: the walkthrough seen and the privacy choice made (refused). */
+export async function asReturningVisitor(context: BrowserContext): Promise<void> {
+  const policyVersion = policyVersionOf(readFileSync('content/privacy/policy.md', 'utf8'));
+  await context.addInitScript((version) => {
+    localStorage.setItem('CapacitorStorage.seen', 'true');
+    const choice = { analytics: false, personalizedAds: false, decidedAt: new Date().toISOString() };
+    localStorage.setItem(
+      'CapacitorStorage.privacy_consent',
+      JSON.stringify({ ...choice, policyVersion: version }),
+    );
+  }, policyVersion);
+}
 
 export function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -23,7 +23,7 @@ import { firstValueFrom } from 'rxjs';
 import { FirestoreStore } from '../src/platform/firebase/store';
 import type { DocumentSnapshot, GeohashRange } from '../src/platform/store/types';
 import { filterWithinRadius, geohashOf, radiusRanges } from '../src/platform/store/geo_query';
-import { chromiumPath, serve } from './bench-first-start';
+import { asReturningVisitor, chromiumPath, serve } from './bench-first-start';
 import { startEmulators } from './emulators.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -243,8 +243,8 @@ export async function benchHostedMaps(): Promise<void> {
           permissions: ['geolocation'],
           locale: 'vi-VN',
         });
-        // The walkthrough is behind us; map tiles would come from the network.
-        await context.addInitScript(() => localStorage.setItem('CapacitorStorage.seen', 'true'));
+        // The walkthrough and the privacy choice are behind us; map tiles would come from the network.
+        await asReturningVisitor(context);
         await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
         const page = await context.newPage();
         rounds.push(await openScreens(page, origin));
