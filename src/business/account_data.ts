@@ -127,8 +127,8 @@ export async function exportAccountData(
   const documents = await ownedDocuments(store, account);
   const collections: Record<string, { path: string; data: unknown }[]> = {};
   for (const d of documents) {
-    const top = d.path.split('/')[0];
-    const group = d.path.split('/').length > 2 ? `${top}/${d.path.split('/')[2]}` : top;
+    const [top, , sub] = d.path.split('/');
+    const group = sub ? `${top}/${sub}` : top;
     (collections[group] ??= []).push({ path: d.path, data: plain(d.data) });
   }
   const json = JSON.stringify(

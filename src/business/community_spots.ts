@@ -41,6 +41,12 @@ export interface SpotCheckDetail {
 
 export type ConfirmOutcome = { confirmed: boolean; message: string };
 
+/** A spot to draw, with its fading. */
+export interface ShownSpot {
+  document: DocumentSnapshot;
+  faded: boolean;
+}
+
 /**
  * The confirmations, reports and fading of the spots of one map screen. Counting accounts'
  * reports takes a read of their documents, done only for spots whose "stopped" counter could hide
@@ -68,9 +74,9 @@ export class CommunitySpots {
   }
 
   /** The spots to draw, each with its fading; hidden ones only for contributors. */
-  shown(documents: readonly DocumentSnapshot[]): Array<{ document: DocumentSnapshot; faded: boolean }> {
+  shown(documents: readonly DocumentSnapshot[]): ShownSpot[] {
     const contributor = this.holder.isCurrentUserContributor;
-    const out: Array<{ document: DocumentSnapshot; faded: boolean }> = [];
+    const out: ShownSpot[] = [];
     for (const document of documents) {
       const f = this.freshnessOf(document);
       if (f.hidden && !contributor) continue;

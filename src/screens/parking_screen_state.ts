@@ -1,6 +1,6 @@
 import type { ParkingLocationDetail } from '../components/parking_location_bottom_sheet';
 import type { CommonConfigurationSingleton } from '../business/common_configurations_singleton';
-import { CommunitySpots } from '../business/community_spots';
+import { CommunitySpots, type ShownSpot } from '../business/community_spots';
 import { kParkingCollection, Parking, type ReportKey } from '../business/parking';
 import { describeFoundPlace, type FoundPlace } from '../models/found_place';
 import type { LatLng } from '../models/lat_lng';
@@ -59,7 +59,8 @@ export class ParkingMapState extends AnalyticsScreen(
       this.holder,
       () => this.geo,
       () => {
-        if (this.lastDocuments && this.mounted) this.setState(() => this._buildMarkers(this.lastDocuments!));
+        if (this.lastDocuments && this.mounted)
+          this.setState(() => this._buildMarkers(this.spots.shown(this.lastDocuments!)));
       },
     );
     // The map is drawn before start runs, so its first camera needs the position already.
@@ -81,7 +82,8 @@ export class ParkingMapState extends AnalyticsScreen(
     return this.loadMarkerIcon(kParkingMarkerImage, 'parking', (icon) => {
       this.parkingMarkerIcon = icon;
       // Markers drawn before the image was ready take it now.
-      if (this.lastDocuments && this.mounted) this.setState(() => this._buildMarkers(this.lastDocuments!));
+      if (this.lastDocuments && this.mounted)
+        this.setState(() => this._buildMarkers(this.spots.shown(this.lastDocuments!)));
     });
   }
 
@@ -99,15 +101,15 @@ export class ParkingMapState extends AnalyticsScreen(
 
   _updateMarkers(delivered: DocumentSnapshot[]): void {
     const documents = readDocuments(delivered, readableSpot);
+    const shown = this.spots.shown(documents);
     // Spots hidden from drivers are not counted for them either.
-    this.showResultToast(this.spots.shown(documents).length);
+    this.showResultToast(shown.length);
     this.lastDocuments = documents;
-    this.setState(() => this._buildMarkers(documents));
+    this.setState(() => this._buildMarkers(shown));
   }
 
-  private _buildMarkers(documents: DocumentSnapshot[]): void {
+  private _buildMarkers(shown: ShownSpot[]): void {
     const markers = userMarkerOnly(this.markers);
-    const shown = this.spots.shown(documents);
     const faded = new Set(shown.filter((s) => s.faded).map((s) => s.document));
     addDocumentMarkers(
       markers,

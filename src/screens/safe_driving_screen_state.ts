@@ -1,4 +1,4 @@
-import { CommunitySpots } from '../business/community_spots';
+import { CommunitySpots, type ShownSpot } from '../business/community_spots';
 import { Parking, type ReportKey } from '../business/parking';
 import { kSafeDrivingCollection } from '../business/safe_driving_location';
 import type { ParkingLocationDetail } from '../components/parking_location_bottom_sheet';
@@ -46,7 +46,7 @@ export class SafeDrivingScreenState extends AbstractMapBasedScreenState {
       () => this.geo,
       () => {
         if (this.lastDocuments && this.mounted)
-          this.setState(() => this._addDocumentMarkers(this.lastDocuments!));
+          this.setState(() => this._addDocumentMarkers(this.spots.shown(this.lastDocuments!)));
       },
     );
   }
@@ -61,7 +61,7 @@ export class SafeDrivingScreenState extends AbstractMapBasedScreenState {
       this.safeDrivingMarkerIcon = icon;
       // Markers drawn before the image was ready take it now.
       if (this.lastDocuments && this.mounted)
-        this.setState(() => this._addDocumentMarkers(this.lastDocuments!));
+        this.setState(() => this._addDocumentMarkers(this.spots.shown(this.lastDocuments!)));
     });
   }
 
@@ -80,14 +80,14 @@ export class SafeDrivingScreenState extends AbstractMapBasedScreenState {
     const documents = readDocuments(delivered, readableSpot);
     super.updateMarkers(documents);
     console.log('-- update markers');
-    this.showResultToast(this.spots.shown(documents).length);
+    const shown = this.spots.shown(documents);
+    this.showResultToast(shown.length);
     this.lastDocuments = documents;
-    this.setState(() => this._addDocumentMarkers(documents));
+    this.setState(() => this._addDocumentMarkers(shown));
   }
 
-  private _addDocumentMarkers(documents: DocumentSnapshot[]): void {
+  private _addDocumentMarkers(shown: ShownSpot[]): void {
     const select = (document: DocumentSnapshot) => this.setState(() => (this.selectedDocument = document));
-    const shown = this.spots.shown(documents);
     const faded = new Set(shown.filter((s) => s.faded).map((s) => s.document));
     // Drawn afresh: a spot hidden since the last list leaves the map.
     this.markers = userMarkerOnly(this.markers);

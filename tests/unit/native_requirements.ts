@@ -4,6 +4,7 @@
 // it links, named as such); the "app" rows are what the stores ask of every app.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { NativeSettingRow } from '../../scripts/native-settings.mjs';
 
 // ---------------------------------------------------------------------------------------------
 // Readers
@@ -130,15 +131,6 @@ export const kNativeFiles = {
 /** The Android launcher densities and their scale to mdpi. */
 export const kDensities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
 
-export interface NativeSetting {
-  name: string;
-  platforms: string[];
-  pattern: string;
-  debug: string;
-  gradle?: string;
-  xcconfig?: string;
-}
-
 /** One project folder, read once: texts and parsed files by the names of `kNativeFiles`. */
 export class NativeProject {
   private cache = new Map<string, unknown>();
@@ -190,10 +182,10 @@ export class NativeProject {
       return names;
     });
   }
-  settings(): NativeSetting[] {
+  settings(): NativeSettingRow[] {
     return this.memo('settings', () => {
       const t = this.text('nativeSettings');
-      return t ? (JSON.parse(t) as { settings: NativeSetting[] }).settings : [];
+      return t ? (JSON.parse(t) as { settings: NativeSettingRow[] }).settings : [];
     });
   }
   gradleExt(name: string): string | undefined {

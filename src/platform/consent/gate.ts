@@ -137,10 +137,9 @@ export class ConsentGate {
     return () => this.listeners.delete(listener);
   }
 
-  /** Waits for a choice, then tells the ad network whether ads may be personalised. */
-  async adsReady(): Promise<void> {
-    await this.whenDecided;
-    this.adNetwork.setPersonalizedAds(this.choice?.personalizedAds === true);
+  /** Waits for a choice (which has already told the ad network whether ads may be personalised). */
+  adsReady(): Promise<void> {
+    return this.whenDecided;
   }
 
   private async applySwitches(): Promise<void> {
